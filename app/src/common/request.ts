@@ -1,0 +1,95 @@
+// The JSON body of every gateway call.
+export interface RequestEnvelope {
+  header: Record<string, unknown>
+  payload: Record<string, unknown>
+}
+
+// The JSON reply; `success` is compared as exact text.
+export interface ResponseEnvelope {
+  success: string
+  message?: string
+  data?: unknown
+  totalCount?: number
+  pageSize?: number
+}
+
+interface HttpReply {
+  statusCode: number
+  data: unknown
+}
+
+export interface RequestDeps {
+  http: {
+    // Rejects on a transport failure; an error status carries the answer as `response`.
+    request(req: {
+      url: string
+      method?: 'GET' | 'POST'
+      data?: unknown
+      header?: Record<string, string>
+      timeout?: number
+    }): Promise<HttpReply>
+  }
+  baseUrl: () => string
+  showToast(opts: { title: string; icon?: 'none'; duration?: number }): void
+  reLaunch(url: string): unknown
+  readStored(): unknown
+  clearStorage(): void
+}
+
+const timeout = 60000
+const signInRoute = '/pages/login/login'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+function messageOf(body: unknown): string {
+  const message = isRecord(body) ? body.message : undefined
+  return typeof message === 'string' && message !== '' ? message : '系统异常'
+}
+
+// The stored session goes with every call; the call's own members win over the stored payload.
+function bodyToSend(stored: unknown, body: Record<string, unknown> | undefined): unknown {
+  if (!isRecord(stored)) return body
+  if (body === undefined) return stored
+  const payload = isRecord(stored.payload) ? stored.payload : {}
+  return { ...stored, payload: { ...payload, ...body } }
+}
+
+export function createRequest(deps: RequestDeps) {
+  function sortReply(reply: HttpReply): ResponseEnvelope | undefined {
+    const envelope = reply.data
+    const success = isRecord(envelope) ? envelope.success : undefined
+    if (success === '1') return envelope as ResponseEnvelope
+    if (success === '006') return undefined
+    if (success === '007') {
+      deps.showToast({ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000 })
+      deps.clearStorage()
+      deps.reLaunch(signInRoute)
+      return undefined
+    }
+    deps.showToast({ title: messageOf(envelope), icon: 'none' })
+    throw envelope
+  }
+
+  function transportFailure(error: unknown): never {
+    const answer = isRecord(error) && isRecord(error.response) ? error.response : undefined
+    deps.showToast({ title: answer ? messageOf(answer.data) : '网络连接出错', icon: 'none' })
+    throw error
+  }
+
+  function post(path: string, body?: Record<string, unknown>): Promise<ResponseEnvelope | undefined> {
+    const data = bodyToSend(deps.readStored(), body)
+    return deps.http
+      .request({
+        url: deps.baseUrl() + path,
+        method: 'POST',
+        ...(data === undefined ? {} : { data }),
+        header: { 'content-type': 'application/json' },
+        timeout,
+      })
+      .then(sortReply, transportFailure)
+  }
+
+  return { post }
+}

@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import type { ResponseEnvelope } from '../common/request.ts'
+import type { UserInfo } from '../common/store.ts'
+import { usePageContext } from '../context.ts'
+import { showToast } from '../platform/feedback.ts'
+import { reLaunch } from '../platform/navigation.ts'
+import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
+
+function validationToast(title: string) {
+  showToast({ title, icon: 'none', position: 'bottom' })
+}
+
+export function usePasswordLogin() {
+  const { $request, $api, $config, $setTokenBody } = usePageContext()
+  const userName = ref('')
+  const passData = ref('')
+  // Never set here: a second tap starts a second, independent attempt.
+  const isRotate = ref(false)
+
+  function signIn(anon: AnonymousSession) {
+    return $request
+      .post($api.LOGIN, {
+        header: sessionHeader(anon, 'A'),
+        payload: { loginName: userName.value, password: passData.value, mchtId: anon.mchtId },
+      })
+      .then((reply?: ResponseEnvelope) => {
+        if (!reply) return
+        $setTokenBody(sessionHeader(anon, 'A'), reply.data as UserInfo)
+        return reLaunch('/pages/news/News')
+      })
+  }
+
+  function startLogin() {
+    if (userName.value === '') return validationToast('用户名不能为空')
+    if (Array.from(passData.value).length < 5) return validationToast('密码不正确')
+    $request
+      .post($api.ANNO_LOGIN, anonymousEnvelope($config.siteDomain))
+      .then((reply?: ResponseEnvelope) => (reply ? signIn(reply.data as AnonymousSession) : undefined))
+      .catch((failure: unknown) => console.log('sign-in failed', failure))
+  }
+
+  return { userName, passData, isRotate, startLogin }
+}

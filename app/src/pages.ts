@@ -1,0 +1,71 @@
+import { defineComponent, h } from 'vue'
+import type { PageDef, TabBarDef, WindowDefaults } from './platform/navigation.ts'
+
+// Screens that are not built yet show their window title only.
+function pending(title: string): PageDef['component'] {
+  return () =>
+    import('./pages/PagePending.vue').then((m) =>
+      defineComponent({ name: 'PagePending', render: () => h(m.default, { title }) }),
+    )
+}
+
+export const windowDefaults: WindowDefaults = {
+  navigationBarBackgroundColor: '#FFFFFF',
+  navigationBarTextStyle: 'black',
+  title: '首页',
+  backgroundColor: '#409EFF',
+  pullDownIndicatorColor: '#409EFF',
+}
+
+function page(
+  route: string,
+  title: string | null,
+  pullDownRefresh: boolean,
+  component: PageDef['component'] = pending(title ?? ''),
+): PageDef {
+  return { route, title, pullDownRefresh, backgroundColor: windowDefaults.backgroundColor, component }
+}
+
+// Registration order matters: the first page is the entry screen.
+export const pages: PageDef[] = [
+  page('pages/login/login', null, false, () => import('./pages/login/login.vue')),
+  page('pages/login/register', '手机验证码登录', false),
+  page('pages/login/phoneRegister', '注册', false),
+  page('pages/news/News', '资讯', true),
+  page('pages/news/NewsDetail', '资讯详情', false),
+  page('pages/course/Course', '课程', true),
+  page('pages/course/CourseDetail', '课程详情', false),
+  { ...page('pages/resource/Resource', '资源', true), backgroundColor: '#FFFFFF' },
+  { ...page('pages/resource/ResourceDetail', '资源详情', false), backgroundColor: '#FFFFFF' },
+  page('pages/cert/Cert', '证书', false),
+  page('pages/cert/CertCourse', '选课', false),
+  page('pages/mine/Mine', '我的', false),
+  page('pages/mine/MyCourse', '我的课程', true),
+  page('pages/mine/MyResource', '我的资源', true),
+  page('pages/mine/MyCert', '我的证书', false),
+  page('pages/mine/MyCollection', '我的收藏', false),
+  page('pages/mine/MyInfo', '个人信息编辑', false),
+]
+
+export const tabBar: TabBarDef = {
+  color: '#999',
+  selectedColor: '#409EFF',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  tabs: [
+    tab('pages/news/News', '资讯', 'news'),
+    tab('pages/course/Course', '课程', 'course'),
+    tab('pages/resource/Resource', '资源', 'res'),
+    tab('pages/cert/Cert', '证书', 'cert'),
+    tab('pages/mine/Mine', '微中心', 'signal'),
+  ],
+}
+
+function tab(route: string, label: string, icon: string) {
+  return {
+    route,
+    label,
+    icon: `/static/tabbar/icon_${icon}.png`,
+    selectedIcon: `/static/tabbar/icon_${icon}_fill.png`,
+  }
+}

@@ -1,0 +1,68 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startGateway, type RunningGateway } from './gateway.ts'
+import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
+import { openPages, toastText } from './screen.ts'
+
+describe('password sign-in', () => {
+  let gateway: RunningGateway
+  let browser: Browser
+
+  beforeAll(async () => {
+    gateway = await startGateway()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await gateway?.stop()
+  })
+
+  async function freshStart(): Promise<Page> {
+    const page = await (await newPhone(browser)).newPage()
+    await page.goto(gateway.url)
+    await page.getByPlaceholder('用户名').waitFor()
+    return page
+  }
+
+  it('a fresh start lands on the sign-in screen as the only page, and back leads nowhere', async () => {
+    const page = await freshStart()
+    expect(await openPages(page)).toEqual(['pages/login/login'])
+    await expectAccessible(page)
+    await page.goBack().catch(() => undefined)
+    await page.getByPlaceholder('用户名').waitFor()
+    expect(await openPages(page)).toEqual(['pages/login/login'])
+  })
+
+  it('says what is missing before calling the gateway', async () => {
+    const page = await freshStart()
+    await page.getByRole('button', { name: '登 录' }).click()
+    expect(await toastText(page)).toBe('用户名不能为空')
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByPlaceholder('密码').fill('1234')
+    await page.getByRole('button', { name: '登 录' }).click()
+    expect(await toastText(page)).toBe('密码不正确')
+  })
+
+  it('signs the demo student in onto the news tab, and a reload keeps the session', async () => {
+    const page = await freshStart()
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByPlaceholder('密码').fill('demo1234')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.getByRole('button', { name: '资讯' }).waitFor()
+    expect(await openPages(page)).toEqual(['pages/news/News'])
+    await expectAccessible(page)
+
+    await page.reload()
+    await page.getByRole('button', { name: '资讯' }).waitFor()
+    expect(await openPages(page)).toEqual(['pages/news/News'])
+  })
+
+  it('shows the gateway refusing a wrong password', async () => {
+    const page = await freshStart()
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByPlaceholder('密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登 录' }).click()
+    expect(await toastText(page)).toBe('用户名或密码错误')
+    expect(await openPages(page)).toEqual(['pages/login/login'])
+  })
+})

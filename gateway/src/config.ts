@@ -1,0 +1,117 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** A postgres:// address; unset means the SQLite file in the data directory. */
+  databaseUrl: string | undefined
+  demo: boolean
+  demoUser: string
+  demoPassword: string
+  siteDomain: string
+  timeZone: string
+  sessionDays: number
+  /** Path of the tracking address on this gateway; empty turns tracking off. */
+  trackUrl: string
+  trackToken: string
+  appDir: string
+  smsSessionToken: string
+  registerUuid: string
+  newsSiteUrl: string
+  logLevel: LogLevel
+}
+
+export type Env = Readonly<Record<string, string | undefined>>
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+type LogLevel = (typeof logLevels)[number]
+
+const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+export function readConfig(env: Env): Config {
+  return {
+    port: integer(env, 'PORT', 8080, (n) => n >= 1 && n <= 65535, 'a port number from 1 to 65535'),
+    host: text(env, 'HOST', '0.0.0.0', { nonEmpty: true }),
+    dataDir: resolve(process.cwd(), text(env, 'VELMORA_DATA_DIR', './data', { nonEmpty: true })),
+    databaseUrl: databaseUrl(env),
+    demo: env.VELMORA_DEMO === '1',
+    demoUser: text(env, 'VELMORA_DEMO_USER', 'demo', { nonEmpty: true }),
+    demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'demo1234', { nonEmpty: true }),
+    siteDomain: text(env, 'VELMORA_SITE_DOMAIN', 'demo.velmora', { nonEmpty: true }),
+    timeZone: timeZone(env),
+    sessionDays: integer(
+      env,
+      'VELMORA_SESSION_DAYS',
+      30,
+      (n) => n >= 1,
+      'a whole number of days, at least 1',
+    ),
+    trackUrl: trackUrl(env),
+    trackToken: text(env, 'VELMORA_TRACK_TOKEN', 'qtvr', { nonEmpty: true }),
+    appDir: resolve(process.cwd(), text(env, 'VELMORA_APP_DIR', defaultAppDir, { nonEmpty: true })),
+    smsSessionToken: text(env, 'VELMORA_SMS_SESSION_TOKEN', '7301968243', { nonEmpty: true }),
+    registerUuid: text(env, 'VELMORA_REGISTER_UUID', '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1', { nonEmpty: true }),
+    newsSiteUrl: text(env, 'VELMORA_NEWS_SITE_URL', '', { nonEmpty: false }),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', logLevels),
+  }
+}
+
+function text(env: Env, name: string, fallback: string, { nonEmpty }: { nonEmpty: boolean }): string {
+  const value = env[name] ?? fallback
+  if (nonEmpty && value.trim() === '') throw new ConfigError(`${name} must not be empty`)
+  return value
+}
+
+function integer(env: Env, name: string, fallback: number, valid: (n: number) => boolean, meaning: string) {
+  const raw = env[name]
+  if (raw === undefined) return fallback
+  const value = /^\d+$/.test(raw.trim()) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value) || !valid(value)) {
+    throw new ConfigError(`${name} must be ${meaning}, got "${raw}"`)
+  }
+  return value
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = env[name] ?? fallback
+  const found = allowed.find((candidate) => candidate === value)
+  if (found === undefined)
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+  return found
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL
+  if (value === undefined || value === '') return undefined
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // Never echo the value: it may carry a password.
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)')
+  }
+  return value
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'VELMORA_TIME_ZONE', 'Asia/Shanghai', { nonEmpty: true })
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value })
+  } catch {
+    throw new ConfigError(`VELMORA_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${value}"`)
+  }
+  return value
+}
+
+function trackUrl(env: Env): string {
+  const value = text(env, 'VELMORA_TRACK_URL', '/track.png', { nonEmpty: false })
+  if (value !== '' && !/^\/[\w\-./]*$/.test(value)) {
+    throw new ConfigError(
+      `VELMORA_TRACK_URL must be empty or a path on this gateway such as /track.png, got "${value}"`,
+    )
+  }
+  return value
+}

@@ -1,0 +1,44 @@
+import { sql, type Kysely } from 'kysely'
+import type { Db, Queryable } from '../database.ts'
+import * as initial from './001-initial.ts'
+
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>
+}
+
+// Listed by hand, in the order they run, so that nothing is picked up by accident.
+const migrations: [name: string, migration: Migration][] = [['001-initial', initial]]
+
+// Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.
+const MIGRATION_LOCK = 0x76656c6d
+
+async function lockOut(trx: Queryable, db: Db): Promise<void> {
+  if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+}
+
+/** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  let running = ''
+  try {
+    await db.transaction(async (trx) => {
+      await lockOut(trx, db)
+      await trx.schema
+        .createTable('schema_migration')
+        .ifNotExists()
+        .addColumn('name', 'text', (col) => col.primaryKey())
+        .addColumn('appliedAt', 'bigint', (col) => col.notNull())
+        .execute()
+      const applied = new Set(
+        (await trx.selectFrom('schema_migration').select('name').execute()).map((row) => row.name),
+      )
+      for (const [name, migration] of migrations) {
+        if (applied.has(name)) continue
+        running = name
+        await migration.up(trx as Kysely<unknown>)
+        await trx.insertInto('schema_migration').values({ name, appliedAt: Date.now() }).execute()
+      }
+    })
+  } catch (error) {
+    throw new Error(`database migration ${running || 'bookkeeping'} failed`, { cause: error })
+  }
+}

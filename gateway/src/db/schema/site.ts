@@ -1,0 +1,11 @@
+export interface Site {
+  siteId: string
+  domain: string
+  name: string
+  mchtId: string
+  createDate: number
+}
+
+export const tableName = 'site'
+
+export type PartialDatabase = { [tableName]: Site }

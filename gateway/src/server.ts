@@ -1,0 +1,85 @@
+import helmet from '@fastify/helmet'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { systemClock, type Clock } from './clock.ts'
+import type { Config } from './config.ts'
+import type { Db } from './db/database.ts'
+import { envelopePlugin } from './envelope.ts'
+import baseService from './services/base/index.ts'
+import { sessionPlugin } from './session.ts'
+import { appPlugin } from './static.ts'
+import { trackPlugin } from './track.ts'
+
+export interface ServerDeps {
+  config: Config
+  db: Db
+  clock?: Clock
+  /** Fastify's logger option; by default JSON lines at the configured level. Tests pass false. */
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    clock: Clock
+  }
+}
+
+const MiB = 1024 * 1024
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    // Bodies are never logged, and query strings are dropped: the tracking address carries a token.
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    connectSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  },
+}
+
+/** The whole gateway, ready to listen. Only main.ts listens on the configured port; tests use port 0. */
+export async function buildServer({
+  config,
+  db,
+  clock = systemClock,
+  logger,
+}: ServerDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? loggerOptions(config),
+    bodyLimit: MiB,
+    requestTimeout: 60_000,
+    // A number where text is expected is a malformed request, not something to convert.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  })
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+
+  await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  await app.register(envelopePlugin)
+  await app.register(sessionPlugin)
+  await app.register(appPlugin)
+  await app.register(trackPlugin)
+  await app.register(baseService)
+  return app
+}

@@ -1,0 +1,39 @@
+import type { Queryable } from '../../db/database.ts'
+import type { Cust } from '../../db/schema/index.ts'
+
+/** The student's record as the sign-in reply carries it: the app stores it whole. */
+export type UserInfo = Pick<
+  Cust,
+  | 'custId'
+  | 'siteId'
+  | 'loginName'
+  | 'custName'
+  | 'shortName'
+  | 'photo'
+  | 'phone'
+  | 'email'
+  | 'sex'
+  | 'idcarNo'
+>
+
+export function findStudentByLogin(
+  db: Queryable,
+  siteId: string,
+  loginName: string,
+): Promise<Cust | undefined> {
+  return db
+    .selectFrom('cust')
+    .selectAll()
+    .where('siteId', '=', siteId)
+    .where('loginName', '=', loginName)
+    .executeTakeFirst()
+}
+
+export async function insertStudent(db: Queryable, student: Cust): Promise<void> {
+  await db.insertInto('cust').values(student).execute()
+}
+
+export function toUserInfo(student: Cust): UserInfo {
+  const { custId, siteId, loginName, custName, shortName, photo, phone, email, sex, idcarNo } = student
+  return { custId, siteId, loginName, custName, shortName, photo, phone, email, sex, idcarNo }
+}

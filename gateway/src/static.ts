@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from './config.ts'
+import { ReplyCode, failure } from './envelope.ts'
+
+/** What the app reads at run time, so that one build serves any deployment. */
+function appSettings(config: Config) {
+  return {
+    // "" makes the app call its own origin.
+    baseUrl: '',
+    siteDomain: config.siteDomain,
+    trackUrl: config.trackUrl,
+    trackToken: config.trackToken,
+    newsSiteUrl: config.newsSiteUrl,
+    smsSessionToken: config.smsSessionToken,
+    registerUuid: config.registerUuid,
+  }
+}
+
+function settingsScript(config: Config): string {
+  // Escaping "<" keeps a value from closing the script element if the file is ever inlined.
+  const json = JSON.stringify(appSettings(config)).replaceAll('<', '\\u003c')
+  return `window.__VELMORA_SETTINGS__ = ${json};\n`
+}
+
+/** The built app at "/", and its run-time settings. */
+export async function appPlugin(app: FastifyInstance): Promise<void> {
+  const { config } = app
+  const script = settingsScript(config)
+  app.get('/app-settings.js', async (_request, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  )
+
+  if (!existsSync(join(config.appDir, 'index.html'))) {
+    app.log.warn({ appDir: config.appDir }, 'the app is not built: "/" answers 503')
+    app.get('/', async (_request, reply) => reply.code(503).send(failure(ReplyCode.notBuilt, '应用尚未构建')))
+    return
+  }
+  const assetsDir = join(config.appDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite puts a content hash in every name under assets/; everything else may change in place.
+      const cache = path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'
+      reply.header('cache-control', cache)
+    },
+  })
+}
