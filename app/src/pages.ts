@@ -29,11 +29,11 @@ function page(
 // Registration order matters: the first page is the entry screen.
 export const pages: PageDef[] = [
   page('pages/login/login', null, false, () => import('./pages/login/login.vue')),
-  page('pages/login/register', '手机验证码登录', false),
-  page('pages/login/phoneRegister', '注册', false),
-  page('pages/news/News', '资讯', true),
-  page('pages/news/NewsDetail', '资讯详情', false),
-  page('pages/course/Course', '课程', true),
+  page('pages/login/register', '手机验证码登录', false, () => import('./pages/login/register.vue')),
+  page('pages/login/phoneRegister', '注册', false, () => import('./pages/login/phoneRegister.vue')),
+  page('pages/news/News', '资讯', true, () => import('./pages/news/News.vue')),
+  page('pages/news/NewsDetail', '资讯详情', false, () => import('./pages/news/NewsDetail.vue')),
+  page('pages/course/Course', '课程', true, () => import('./pages/course/Course.vue')),
   page('pages/course/CourseDetail', '课程详情', false),
   { ...page('pages/resource/Resource', '资源', true), backgroundColor: '#FFFFFF' },
   { ...page('pages/resource/ResourceDetail', '资源详情', false), backgroundColor: '#FFFFFF' },

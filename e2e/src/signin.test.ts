@@ -48,12 +48,12 @@ describe('password sign-in', () => {
     await page.getByPlaceholder('用户名').fill('demo')
     await page.getByPlaceholder('密码').fill('demo1234')
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.getByRole('button', { name: '资讯' }).waitFor()
+    await page.getByRole('button', { name: '资讯', exact: true }).waitFor()
     expect(await openPages(page)).toEqual(['pages/news/News'])
     await expectAccessible(page)
 
     await page.reload()
-    await page.getByRole('button', { name: '资讯' }).waitFor()
+    await page.getByRole('button', { name: '资讯', exact: true }).waitFor()
     expect(await openPages(page)).toEqual(['pages/news/News'])
   })
 

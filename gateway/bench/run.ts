@@ -1,51 +1,170 @@
-// Throughput of a signed-in envelope call (session lookup included) against a bare Fastify JSON route.
-import { fork } from 'node:child_process'
+// Throughput of signed-in envelope calls against a bare Fastify JSON route: the session lookup alone, then
+// the paged lists at page 1 and at a deep page on a catalogue of 100,000 courses and 100,000 articles.
+import { fork, type ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
-import type { Ready } from './server.ts'
+import { paths as coursePaths } from '../src/services/course/index.ts'
+import { paths as newsPaths } from '../src/services/news/index.ts'
+import { SEARCH_TEXT } from './catalogue.ts'
+import { CATALOGUE_SIZE, type Ready, type ServerKind } from './server.ts'
 
 const DURATION_SECONDS = 10
+const LIST_DURATION_SECONDS = 8
 const CONNECTIONS = 50
+const ROWS = 10
+/** A deep page may cost at most this many times page 1. */
+const DEEP_PAGE_LIMIT = 2
 
 interface Figures {
   name: string
   requestsPerSecond: number
   p99Ms: number
   errors: number
+  vsBare?: string
 }
 
-async function measure(name: string, kind: 'bare' | 'gateway'): Promise<Figures> {
+interface Server {
+  ready: Ready
+  child: ChildProcess
+}
+
+async function start(kind: ServerKind): Promise<Server> {
   const child = fork(new URL('./server.ts', import.meta.url), [kind], { execArgv: ['--import', 'tsx'] })
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Ready))
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
+  })
+  return { ready, child }
+}
+
+function envelope(ready: Ready, payload: object) {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ header: { SESSION_TOKEN: ready.token, UUID: 1, CLIENT_OS: 'A' }, payload }),
+  } as const
+}
+
+interface Reply {
+  success?: unknown
+  data?: unknown
+  totalCount?: number
+}
+
+/** Envelope failures answer HTTP 200 too, so check once that the call really succeeds. */
+async function probe(name: string, ready: Ready, path: string, payload: object): Promise<Reply> {
+  const reply = (await (await fetch(ready.url + path, envelope(ready, payload))).json()) as Reply
+  if (reply.success !== '1')
+    throw new Error(`${name} does not succeed: ${JSON.stringify(reply).slice(0, 300)}`)
+  return reply
+}
+
+async function measure(
+  name: string,
+  ready: Ready,
+  path: string,
+  payload: object,
+  duration = DURATION_SECONDS,
+): Promise<Figures> {
+  await probe(name, ready, path, payload)
+  const result = await autocannon({
+    url: ready.url + path,
+    ...envelope(ready, payload),
+    connections: CONNECTIONS,
+    duration,
+  })
+  return {
+    name,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  }
+}
+
+async function withServer<T>(kind: ServerKind, run: (ready: Ready) => Promise<T>): Promise<T> {
+  const { ready, child } = await start(kind)
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (message) => resolve(message as Ready))
-      child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
-    })
-    const request = {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ header: { SESSION_TOKEN: ready.token, UUID: 1, CLIENT_OS: 'A' }, payload: {} }),
-    } as const
-    // Envelope failures answer HTTP 200 too, so check once that the call really succeeds.
-    const probe = (await (await fetch(ready.url + ready.path, request)).json()) as { success?: unknown }
-    if (probe.success !== '1') throw new Error(`${name} does not succeed: ${JSON.stringify(probe)}`)
-    const result = await autocannon({
-      url: ready.url + ready.path,
-      ...request,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-    })
-    return {
-      name,
-      requestsPerSecond: Math.round(result.requests.average),
-      p99Ms: result.latency.p99,
-      errors: result.errors + result.non2xx,
-    }
+    return await run(ready)
   } finally {
     child.disconnect()
   }
 }
 
-const bare = await measure('bare Fastify JSON route', 'bare')
-const signedIn = await measure('signed-in envelope call (SQLite)', 'gateway')
-console.table([bare, signedIn])
-console.log(`signed-in / bare: ${(signedIn.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`)
+interface ListCase {
+  name: string
+  path: string
+  payload: object
+}
+
+const listCases = (ready: Ready): ListCase[] => [
+  { name: 'COURSE_LIST', path: coursePaths.COURSE_LIST, payload: { isLive: '0', sorts: 'updateDate=0' } },
+  {
+    name: `COURSE_LIST csName "${SEARCH_TEXT}"`,
+    path: coursePaths.COURSE_LIST,
+    payload: { isLive: '0', sorts: 'updateDate=0', csName: SEARCH_TEXT },
+  },
+  { name: 'NEWS_ARTICLE', path: newsPaths.NEWS_ARTICLE, payload: { catId: '', sorts: 'createDate=1' } },
+  {
+    name: 'NEWS_ARTICLE one catId',
+    path: newsPaths.NEWS_ARTICLE,
+    payload: { catId: ready.catId, sorts: 'createDate=1' },
+  },
+]
+
+interface DeepComparison {
+  list: string
+  totalCount: number
+  deepPage: number
+  deepCostsTimesPage1: number
+}
+
+const bare = await withServer('bare', (ready) => measure('bare Fastify JSON route', ready, ready.path, {}))
+const signedIn = await withServer('gateway', (ready) =>
+  measure('signed-in envelope call (SQLite)', ready, ready.path, {}),
+)
+
+console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
+const { lists, comparisons } = await withServer('catalogue', async (ready) => {
+  const lists: Figures[] = []
+  const comparisons: DeepComparison[] = []
+  for (const { name, path, payload } of listCases(ready)) {
+    const first = await probe(name, ready, path, { ...payload, page: 1, rows: ROWS })
+    const totalCount = first.totalCount ?? 0
+    // The middle page is the deepest there is: from there on, pages are read from the far end.
+    const deepPage = Math.ceil(Math.ceil(totalCount / ROWS) / 2)
+    const page1 = await measure(
+      `${name} page 1`,
+      ready,
+      path,
+      { ...payload, page: 1, rows: ROWS },
+      LIST_DURATION_SECONDS,
+    )
+    const deep = await measure(
+      `${name} page ${deepPage}`,
+      ready,
+      path,
+      { ...payload, page: deepPage, rows: ROWS },
+      LIST_DURATION_SECONDS,
+    )
+    lists.push(page1, deep)
+    comparisons.push({
+      list: name,
+      totalCount,
+      deepPage,
+      deepCostsTimesPage1: Number((page1.requestsPerSecond / deep.requestsPerSecond).toFixed(2)),
+    })
+  }
+  return { lists, comparisons }
+})
+
+const all = [bare, signedIn, ...lists].map((figures) => ({
+  ...figures,
+  vsBare: (figures.requestsPerSecond / bare.requestsPerSecond).toFixed(2),
+}))
+console.table(all)
+console.table(comparisons)
+const tooDeep = comparisons.filter((row) => row.deepCostsTimesPage1 > DEEP_PAGE_LIMIT)
+console.log(
+  tooDeep.length === 0
+    ? `every deep page costs at most ${DEEP_PAGE_LIMIT}x its page 1`
+    : `over ${DEEP_PAGE_LIMIT}x page 1: ${tooDeep.map((row) => row.list).join(', ')}`,
+)

@@ -12,24 +12,46 @@ import { seedDemo } from '../src/db/seed.ts'
 import { buildServer } from '../src/server.ts'
 import { paths } from '../src/services/base/index.ts'
 import { PROBE_PATH, probeRoute } from '../src/test/probe.ts'
+import { fillCatalogue } from './catalogue.ts'
+
+/** The bare route, the demo school, or the demo school grown to this many courses and articles. */
+export type ServerKind = 'bare' | 'gateway' | 'catalogue'
+
+export const CATALOGUE_SIZE = 100_000
 
 export interface Ready {
   url: string
   path: string
   token: string
+  /** A news category of the site. */
+  catId: string
 }
 
-async function bare(): Promise<{ app: FastifyInstance; path: string; token: string }> {
+interface Started {
+  app: FastifyInstance
+  path: string
+  token: string
+  catId: string
+}
+
+async function bare(): Promise<Started> {
   const app = Fastify()
   app.post('/bare.do', async () => ({ success: '1', message: '', data: { custId: 'bare' } }))
-  return { app, path: '/bare.do', token: 'bare' }
+  return { app, path: '/bare.do', token: 'bare', catId: '' }
 }
 
-async function gateway(dataDir: string): Promise<{ app: FastifyInstance; path: string; token: string }> {
+async function gateway(dataDir: string, { catalogue }: { catalogue: boolean }): Promise<Started> {
   const config = readConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_APP_DIR: join(dataDir, 'no-app') })
   const db = createSqlite(join(dataDir, 'velmora.sqlite'))
   await migrateToLatest(db)
   await seedDemo(db, config, systemClock)
+  const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
+  if (catalogue) await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
+  const { catId } = await db.kysely
+    .selectFrom('news_category')
+    .select('catId')
+    .orderBy('sortOrder')
+    .executeTakeFirstOrThrow()
   const app = await buildServer({ config, db, logger: false })
   await app.register(probeRoute)
   app.addHook('onClose', () => db.close())
@@ -49,15 +71,17 @@ async function gateway(dataDir: string): Promise<{ app: FastifyInstance; path: s
     },
   })
   if (signedIn.json().success !== '1') throw new Error(`bench sign-in failed: ${signedIn.body}`)
-  return { app, path: PROBE_PATH, token }
+  return { app, path: PROBE_PATH, token, catId }
 }
 
+const kind = process.argv[2] as ServerKind
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const { app, path, token } = process.argv[2] === 'gateway' ? await gateway(dataDir) : await bare()
+const { app, path, token, catId } =
+  kind === 'bare' ? await bare() : await gateway(dataDir, { catalogue: kind === 'catalogue' })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 if (address === null || typeof address === 'string') throw new Error('no TCP address')
-const ready: Ready = { url: `http://127.0.0.1:${address.port}`, path, token }
+const ready: Ready = { url: `http://127.0.0.1:${address.port}`, path, token, catId }
 process.send?.(ready)
 
 process.on('disconnect', async () => {

@@ -51,9 +51,17 @@ describe('readConfig', () => {
     ['VELMORA_TRACK_URL', 'https://tracker.example/t.png'],
     ['LOG_LEVEL', 'loud'],
     ['VELMORA_SITE_DOMAIN', ' '],
+    ['VELMORA_SMS_URL', 'ftp://sms.example/send'],
+    ['VELMORA_SMS_URL', 'https://sms.example/send'], // without VELMORA_SMS_TOKEN
   ])('refuses %s=%j with a message naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => readConfig({ [name]: value })).toThrow(name)
+  })
+
+  it('reads an SMS provider only with its token', () => {
+    const provider = { VELMORA_SMS_URL: 'https://sms.example/send', VELMORA_SMS_TOKEN: 's3cret' }
+    expect(readConfig(provider)).toMatchObject({ smsUrl: provider.VELMORA_SMS_URL, smsToken: 's3cret' })
+    expect(readConfig({})).toMatchObject({ smsUrl: '', smsToken: '' })
   })
 
   it('refuses a DATABASE_URL that is not PostgreSQL without echoing it', () => {

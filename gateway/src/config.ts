@@ -20,6 +20,9 @@ export interface Config {
   smsSessionToken: string
   registerUuid: string
   newsSiteUrl: string
+  /** The SMS provider's address outside demo mode; empty for none. */
+  smsUrl: string
+  smsToken: string
   logLevel: LogLevel
 }
 
@@ -58,6 +61,7 @@ export function readConfig(env: Env): Config {
     smsSessionToken: text(env, 'VELMORA_SMS_SESSION_TOKEN', '7301968243', { nonEmpty: true }),
     registerUuid: text(env, 'VELMORA_REGISTER_UUID', '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1', { nonEmpty: true }),
     newsSiteUrl: text(env, 'VELMORA_NEWS_SITE_URL', '', { nonEmpty: false }),
+    ...smsProvider(env),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', logLevels),
   }
 }
@@ -114,4 +118,16 @@ function trackUrl(env: Env): string {
     )
   }
   return value
+}
+
+function smsProvider(env: Env): { smsUrl: string; smsToken: string } {
+  const smsUrl = text(env, 'VELMORA_SMS_URL', '', { nonEmpty: false })
+  const smsToken = text(env, 'VELMORA_SMS_TOKEN', '', { nonEmpty: false })
+  if (smsUrl === '') return { smsUrl, smsToken }
+  // Neither value is echoed: an address may carry credentials, and the token is one.
+  if (!URL.canParse(smsUrl) || !/^https?:$/.test(new URL(smsUrl).protocol)) {
+    throw new ConfigError('VELMORA_SMS_URL must be an http:// or https:// address')
+  }
+  if (smsToken.trim() === '') throw new ConfigError('VELMORA_SMS_TOKEN must be set with VELMORA_SMS_URL')
+  return { smsUrl, smsToken }
 }

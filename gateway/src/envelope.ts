@@ -20,6 +20,11 @@ export const ReplyCode = {
   unknownSite: '103',
   sessionExpired: '104',
   otherStudent: '105',
+  /** No usable SMS code: none asked for, expired, used, replaced or given up. */
+  codeInvalid: '106',
+  phoneRegistered: '107',
+  phoneNotRegistered: '108',
+  smsUnavailable: '109',
   forbidden: '403',
   notFound: '404',
   internal: '500',

@@ -3,9 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
+import { demoPicturesPlugin } from './demo-pictures.ts'
 import { envelopePlugin } from './envelope.ts'
 import baseService from './services/base/index.ts'
+import courseService from './services/course/index.ts'
+import newsService from './services/news/index.ts'
 import { sessionPlugin } from './session.ts'
+import type { SmsSender } from './sms/sender.ts'
+import { smsPlugin } from './sms/plugin.ts'
+import newsSite from './site/index.ts'
 import { appPlugin } from './static.ts'
 import { trackPlugin } from './track.ts'
 
@@ -13,6 +19,8 @@ export interface ServerDeps {
   config: Config
   db: Db
   clock?: Clock
+  /** Replaces the SMS sender that the settings name (tests read their codes from it). */
+  sms?: SmsSender
   /** Fastify's logger option; by default JSON lines at the configured level. Tests pass false. */
   logger?: FastifyServerOptions['logger']
 }
@@ -62,6 +70,7 @@ export async function buildServer({
   config,
   db,
   clock = systemClock,
+  sms,
   logger,
 }: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
@@ -78,8 +87,13 @@ export async function buildServer({
   await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
   await app.register(envelopePlugin)
   await app.register(sessionPlugin)
+  await app.register(smsPlugin, { sender: sms })
   await app.register(appPlugin)
   await app.register(trackPlugin)
   await app.register(baseService)
+  await app.register(newsService)
+  await app.register(courseService)
+  await app.register(newsSite)
+  await app.register(demoPicturesPlugin)
   return app
 }

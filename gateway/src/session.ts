@@ -106,6 +106,25 @@ export async function bindStudent(
     .execute()
 }
 
+/**
+ * Opens a session of the student's own, for a sign-in whose reply hands out the token, and revokes the
+ * student's other sessions as bindStudent does. Run it in a transaction.
+ */
+export async function openStudentSession(
+  trx: Queryable,
+  {
+    siteId,
+    custId,
+    uuid,
+    now,
+    policy,
+  }: { siteId: string; custId: string; uuid: string; now: number; policy: SessionPolicy },
+): Promise<string> {
+  const token = await openAnonymousSession(trx, { siteId, uuid, now })
+  await bindStudent(trx, { tokenHash: hashToken(token), custId, uuid, now, policy })
+  return token
+}
+
 export async function revokeSession(db: Queryable, tokenHash: string, now: number): Promise<void> {
   await db
     .updateTable('session')

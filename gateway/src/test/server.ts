@@ -7,6 +7,7 @@ import { seedDemo } from '../db/seed.ts'
 import type { ResponseEnvelope } from '../envelope.ts'
 import { paths } from '../services/base/index.ts'
 import { buildServer } from '../server.ts'
+import type { SmsSender } from '../sms/sender.ts'
 import { testClock, type TestClock } from './clock.ts'
 import { openTestDatabase } from './dialects.ts'
 import { probeRoute } from './probe.ts'
@@ -66,13 +67,14 @@ export async function startTestServer(
   {
     config: overrides = {},
     extend,
-  }: { config?: Partial<Config>; extend?: (app: FastifyInstance) => Promise<void> } = {},
+    sms,
+  }: { config?: Partial<Config>; extend?: (app: FastifyInstance) => Promise<void>; sms?: SmsSender } = {},
 ): Promise<TestServer> {
   const config = testConfig(overrides)
   const clock = testClock()
   const { db, dispose } = await openTestDatabase(dialect)
   await seedDemo(db, config, clock)
-  const app = await buildServer({ config, db, clock, logger: false })
+  const app = await buildServer({ config, db, clock, sms, logger: false })
   await app.register(probeRoute)
   if (extend) await app.register(extend)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -15,6 +15,11 @@ export function anonymousEnvelope(siteDomain: string) {
   }
 }
 
+// The SMS-code screen signs in anonymously under a fixed placeholder token and no site.
+export function smsAnonymousEnvelope(siteDomain: string, placeholderToken: string) {
+  return { header: sessionHeader({ SESSION_TOKEN: placeholderToken }, 'O'), payload: { siteDomain } }
+}
+
 export function sessionHeader(
   session: AnonymousSession,
   clientOs: 'A' | 'O',
@@ -25,6 +30,6 @@ export function sessionHeader(
     SESSION_TOKEN: session.SESSION_TOKEN,
     UUID: uuid,
     REQ_TIME: Date.now(),
-    SITE_ID: session.siteId,
+    ...(session.siteId === undefined ? {} : { SITE_ID: session.siteId }),
   }
 }

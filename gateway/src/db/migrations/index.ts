@@ -1,13 +1,19 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db, Queryable } from '../database.ts'
 import * as initial from './001-initial.ts'
+import * as smsCode from './002-sms-code.ts'
+import * as newsCourse from './003-news-course.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
 }
 
 // Listed by hand, in the order they run, so that nothing is picked up by accident.
-const migrations: [name: string, migration: Migration][] = [['001-initial', initial]]
+const migrations: [name: string, migration: Migration][] = [
+  ['001-initial', initial],
+  ['002-sms-code', smsCode],
+  ['003-news-course', newsCourse],
+]
 
 // Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.
 const MIGRATION_LOCK = 0x76656c6d

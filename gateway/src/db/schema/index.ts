@@ -1,8 +1,12 @@
+import type * as course from './course.ts'
 import type * as cust from './cust.ts'
 import type * as loginFailure from './login-failure.ts'
+import type * as newsArticle from './news-article.ts'
+import type * as newsCategory from './news-category.ts'
 import type * as schemaMigration from './schema-migration.ts'
 import type * as session from './session.ts'
 import type * as site from './site.ts'
+import type * as smsCode from './sms-code.ts'
 import type * as trackEvent from './track-event.ts'
 
 export type Database = site.PartialDatabase &
@@ -10,10 +14,18 @@ export type Database = site.PartialDatabase &
   session.PartialDatabase &
   loginFailure.PartialDatabase &
   trackEvent.PartialDatabase &
-  schemaMigration.PartialDatabase
+  schemaMigration.PartialDatabase &
+  newsCategory.PartialDatabase &
+  newsArticle.PartialDatabase &
+  course.PartialDatabase &
+  smsCode.PartialDatabase
 
+export type { Course } from './course.ts'
 export type { Cust } from './cust.ts'
 export type { LoginFailure } from './login-failure.ts'
+export type { NewsArticle } from './news-article.ts'
+export type { NewsCategory } from './news-category.ts'
 export type { Session } from './session.ts'
 export type { Site } from './site.ts'
+export type { SmsCode } from './sms-code.ts'
 export type { TrackEvent } from './track-event.ts'

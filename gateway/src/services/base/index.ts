@@ -2,13 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ok, envelopeSchema, type Envelope } from '../../envelope.ts'
 import { runHourly } from '../../housekeeping.ts'
+import type { StType } from '../../sms/sender.ts'
+import { sendCode } from './code-send.ts'
+import { codeSignIn } from './code-sign-in.ts'
+import { checkRegistrationCode, registerByPhone } from './registration.ts'
 import { anonymousSignIn, passwordSignIn, signOut } from './sign-in.ts'
 import { purgeOldFailures } from './sign-in-limits.ts'
+import { purgeOldCodes } from './sms-codes.ts'
 
 export const paths = {
   ANNO_LOGIN: '/base-service/login/anonLogin.do',
   LOGIN: '/base-service/login/appletPasswordLogin.do',
   LOGOUT: '/base-service/login/quitLogin.do',
+  CODE_SEND: '/base-service/common/dynCodeSend.do',
+  CODE_CHECK: '/base-service/login/dynLogin.do',
+  dynMobileCodeCheck: '/base-service/common/dynMobileCodeCheck.do',
+  PHONE_REGISTER: '/base-service/common/userPhoneRegist.do',
 } as const
 
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength })
@@ -19,6 +28,23 @@ const loginBody = envelopeSchema({ loginName: text(64), password: text(128), mch
   'password',
 ])
 const logoutBody = envelopeSchema({})
+// Phones and codes are checked by the service, which says clearly what is wrong with them.
+const digits = { type: 'string', maxLength: 32 }
+const codeSendBody = envelopeSchema({ stType: { type: 'string', enum: ['0', '2'] }, mobile: digits }, [
+  'stType',
+  'mobile',
+])
+const codeCheckBody = envelopeSchema({ LOGIN_NAME: digits, DYN_CODE: digits }, ['LOGIN_NAME', 'DYN_CODE'])
+const phoneRegisterBody = envelopeSchema({ phone: digits, custName: text(64), password: text(128) }, [
+  'phone',
+  'custName',
+  'password',
+])
+
+interface CodeCheckPayload {
+  LOGIN_NAME: string
+  DYN_CODE: string
+}
 
 async function baseService(app: FastifyInstance) {
   const context = { db: app.db, clock: app.clock, config: app.config }
@@ -45,12 +71,56 @@ async function baseService(app: FastifyInstance) {
     return ok(null)
   })
 
+  app.post<{ Body: Envelope<{ stType: StType; mobile: string }> }>(
+    paths.CODE_SEND,
+    { schema: { body: codeSendBody } },
+    async (request) => {
+      const { header, payload } = request.body
+      const { stType, mobile } = payload
+      await sendCode({ ...context, sms: app.sms, log: request.log }, { header, stType, mobile })
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: Envelope<CodeCheckPayload> }>(
+    paths.CODE_CHECK,
+    { schema: { body: codeCheckBody } },
+    async (request) => {
+      const { header, payload } = request.body
+      const { LOGIN_NAME: loginName, DYN_CODE: code } = payload
+      return ok(await codeSignIn(context, { header, loginName, code, address: request.ip }))
+    },
+  )
+
+  app.post<{ Body: Envelope<CodeCheckPayload> }>(
+    paths.dynMobileCodeCheck,
+    { schema: { body: codeCheckBody } },
+    async (request) => {
+      const { header, payload } = request.body
+      const { LOGIN_NAME: loginName, DYN_CODE: code } = payload
+      await checkRegistrationCode(context, { header, loginName, code, address: request.ip })
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: Envelope<{ phone: string; custName: string; password: string }> }>(
+    paths.PHONE_REGISTER,
+    { schema: { body: phoneRegisterBody } },
+    async (request) => {
+      const { header, payload } = request.body
+      const { phone, custName, password } = payload
+      await registerByPhone(context, { header, phone, custName, password })
+      return ok(null)
+    },
+  )
+
   runHourly(app, 'sign-in failure purge', () => purgeOldFailures(app.db.kysely, app.clock.now()))
+  runHourly(app, 'SMS code purge', () => purgeOldCodes(app.db.kysely, app.clock.now()))
 }
 
 export default fp(baseService, {
   name: 'base-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-sms'],
 })

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { ReplyCode, ServiceError } from '../../envelope.ts'
 
 const MINUTE = 60_000
 /** Failures count together when they fall within this window... */
@@ -36,6 +37,14 @@ export async function isLocked(db: Queryable, { scope, maxFailures }: Limit, now
     const first = times[i - maxFailures + 1]
     return failedAt > now - LOCK && first !== undefined && failedAt - first < WINDOW
   })
+}
+
+export async function refuseIfLocked(db: Queryable, limits: Limit[], now: number): Promise<void> {
+  for (const limit of limits) {
+    if (await isLocked(db, limit, now)) {
+      throw new ServiceError(ReplyCode.tooManyAttempts, '登录失败次数过多，请30分钟后再试')
+    }
+  }
 }
 
 export async function recordFailure(db: Queryable, limits: Limit[], now: number): Promise<void> {

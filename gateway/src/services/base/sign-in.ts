@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts'
 import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
 import { verifyPassword } from '../../passwords.ts'
 import { bindStudent, findSession, openAnonymousSession, revokeSession, uuidOf } from '../../session.ts'
-import { accountLimit, addressLimit, clearFailures, isLocked, recordFailure } from './sign-in-limits.ts'
+import { accountLimit, addressLimit, clearFailures, recordFailure, refuseIfLocked } from './sign-in-limits.ts'
 import { findSiteByDomain } from './sites.ts'
 import { findStudentByLogin, toUserInfo, type UserInfo } from './students.ts'
 
@@ -45,11 +45,7 @@ export async function passwordSignIn(
   const { session } = found
   const account = accountLimit(session.siteId, request.loginName)
   const limits = [account, addressLimit(request.address)]
-  for (const limit of limits) {
-    if (await isLocked(db.kysely, limit, clock.now())) {
-      throw new ServiceError(ReplyCode.tooManyAttempts, '登录失败次数过多，请30分钟后再试')
-    }
-  }
+  await refuseIfLocked(db.kysely, limits, clock.now())
 
   // Hashing runs outside any transaction: it takes tens of milliseconds and SQLite has one writer.
   const student = await findStudentByLogin(db.kysely, session.siteId, request.loginName)

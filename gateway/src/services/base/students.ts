@@ -29,6 +29,26 @@ export function findStudentByLogin(
     .executeTakeFirst()
 }
 
+/** The student whose phone this is: the sign-in name of code sign-in, unique within a site. */
+export function findStudentByPhone(db: Queryable, siteId: string, phone: string): Promise<Cust | undefined> {
+  return db
+    .selectFrom('cust')
+    .selectAll()
+    .where('siteId', '=', siteId)
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+}
+
+/** A student who has this phone already, as phone or as login name: the phone cannot register again. */
+export function findPhoneHolder(db: Queryable, siteId: string, phone: string): Promise<Cust | undefined> {
+  return db
+    .selectFrom('cust')
+    .selectAll()
+    .where('siteId', '=', siteId)
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('loginName', '=', phone)]))
+    .executeTakeFirst()
+}
+
 export async function insertStudent(db: Queryable, student: Cust): Promise<void> {
   await db.insertInto('cust').values(student).execute()
 }

@@ -1,0 +1,150 @@
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { heldGateway, listPage, mountPage } from './usePagedList.fixture.ts'
+import type { HeldGateway } from './usePagedList.fixture.ts'
+import { usePagedList } from './usePagedList.ts'
+import type { EndTest } from './usePagedList.ts'
+
+const stopPullDownRefresh = vi.hoisted(() => vi.fn())
+vi.mock('../platform/navigation.ts', () => ({ stopPullDownRefresh }))
+
+const endpoint = '/list.do'
+type Row = { id: string }
+type Query = { page: number; rows: number; catId: string }
+
+const rows = (count: number, tag = 'r'): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `${tag}${i}` }))
+
+function mountList(endTest: EndTest) {
+  const gateway = heldGateway()
+  let list!: ReturnType<typeof usePagedList<Row, Query>>
+  const host = defineComponent({
+    setup() {
+      list = usePagedList<Row, Query>({ endpoint, query: { page: 1, rows: 10, catId: '' }, endTest })
+      return () => h('div')
+    },
+  })
+  mountPage(host, gateway)
+  return { list, gateway }
+}
+
+// Answers the latest call and lets the reply be applied.
+async function answerLast(gateway: HeldGateway, envelope: unknown) {
+  gateway.calls.at(-1)!.answer(envelope)
+  await flushPromises()
+}
+
+const sentPages = (gateway: HeldGateway) => gateway.calls.map((call) => call.body?.page)
+
+beforeEach(() => {
+  stopPullDownRefresh.mockClear()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+describe('a list that ends on a short page', () => {
+  it.each([
+    ['a short first page ends it at once', [3], true],
+    ['an exact page leaves it open', [10], false],
+    ['an exact page and then an empty one end it', [10, 0], true],
+    ['the page size the reply gives is the one that counts', [10, 10, 4], true],
+  ])('%s', async (_, pageSizes, finished) => {
+    const { list, gateway } = mountList('shortPage')
+    void list.loadPage()
+    for (const [index, size] of pageSizes.entries()) {
+      if (index > 0) list.nextPage()
+      await answerLast(gateway, listPage(rows(size, `p${index}-`)))
+    }
+    expect(sentPages(gateway)).toEqual(pageSizes.map((_, index) => index + 1))
+    expect(list.list.value).toHaveLength(pageSizes.reduce((sum, size) => sum + size, 0))
+    expect(list.isFinish.value).toBe(finished)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(pageSizes.length)
+  })
+
+  it('reads the end from the reply, also when the service applies another page size', async () => {
+    const { list, gateway } = mountList('shortPage')
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { pageSize: 20 }))
+    expect(list.isFinish.value).toBe(true)
+  })
+
+  it('still asks for the next page at a bottom after the end, and discards the reply', async () => {
+    const { list, gateway } = mountList('shortPage')
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(3)))
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(5, 'late')))
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 2, 3])
+    expect(list.list.value.map((row) => row.id)).toEqual(['r0', 'r1', 'r2'])
+    expect(list.isFinish.value).toBe(true)
+  })
+
+  it('keeps its rows on a quiet result, a reply without data or a failure; the raised page stays', async () => {
+    const { list, gateway } = mountList('shortPage')
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10)))
+    for (const outcome of [{ success: '006' }, { success: '1', message: '' }, 'fail'] as const) {
+      list.nextPage()
+      if (outcome === 'fail') {
+        gateway.calls.at(-1)!.fail()
+        await flushPromises()
+      } else {
+        await answerLast(gateway, outcome)
+      }
+    }
+    expect(list.list.value).toHaveLength(10)
+    expect(list.isFinish.value).toBe(false)
+    expect(list.param.page).toBe(4)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(4)
+  })
+})
+
+describe('a list that ends at totalCount', () => {
+  it('asks only while unfinished and idle, raises the page after each success, ends at totalCount', async () => {
+    const { list, gateway } = mountList('totalCount')
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { totalCount: 15 }))
+    expect(list.param.page).toBe(2)
+
+    list.nextPage()
+    list.nextPage()
+    expect(gateway.calls).toHaveLength(2)
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    expect(list.param.page).toBe(2)
+
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(5, 'b'), { totalCount: 15 }))
+    expect(list.list.value).toHaveLength(15)
+    expect(list.isFinish.value).toBe(true)
+
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 2, 2])
+  })
+})
+
+describe.each<EndTest>(['shortPage', 'totalCount'])('restarting a %s list', (endTest) => {
+  it('starts again at page 1 with the changed query and drops late replies of the earlier one', async () => {
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { totalCount: 30 }))
+    list.nextPage()
+    const earlier = gateway.calls.at(-1)!
+
+    list.initQuery({ catId: 'c2' })
+    expect(gateway.calls.at(-1)!.body).toEqual({ page: 1, rows: 10, catId: 'c2' })
+    expect(list.list.value).toEqual([])
+    expect(list.isFinish.value).toBe(false)
+
+    earlier.answer(listPage(rows(3, 'stale'), { totalCount: 30 }))
+    await flushPromises()
+    expect(list.list.value).toEqual([])
+    expect(list.param.page).toBe(1)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
+
+    await answerLast(gateway, listPage(rows(2, 'new'), { totalCount: 2 }))
+    expect(list.list.value.map((row) => row.id)).toEqual(['new0', 'new1'])
+    expect(list.isFinish.value).toBe(true)
+  })
+})

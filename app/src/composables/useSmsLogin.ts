@@ -1,0 +1,50 @@
+import type { ResponseEnvelope } from '../common/request.ts'
+import type { UserInfo } from '../common/store.ts'
+import { settings } from '../common/config.ts'
+import { usePageContext } from '../context.ts'
+import { sessionHeader, smsAnonymousEnvelope, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
+import { signInToast } from '../pages/login/signInToast.ts'
+import { onLoad, reLaunch } from '../platform/navigation.ts'
+import { storage } from '../platform/storage.ts'
+import { isPhoneNumber, usePhoneCode } from './usePhoneCode.ts'
+
+export function useSmsLogin() {
+  const { $request, $api, $config, $setTokenBody, $tokenKey, $userKey } = usePageContext()
+  const { phoneData, verCode, isRotate, header, codeField, getVerCode, holdBusy } = usePhoneCode({
+    anonymousEnvelope: () => smsAnonymousEnvelope($config.siteDomain, settings.smsSessionToken),
+    sessionHeader: (session) => sessionHeader(session, 'O'),
+    stType: '2',
+    startCountdown: (field) => field.start(),
+    acceptsQuietCodeSend: true,
+  })
+
+  // Opening this screen signs the student out locally; the device identifier stays.
+  onLoad(() => {
+    storage.remove($tokenKey)
+    storage.remove($userKey)
+  })
+
+  function signIn(reply?: ResponseEnvelope) {
+    holdBusy()
+    if (!reply) return
+    // The code check's reply is both the session and the user record.
+    const user = reply.data as UserInfo & AnonymousSession
+    $setTokenBody(sessionHeader(user, 'O'), user)
+    return reLaunch('/pages/news/News')
+  }
+
+  function startReg() {
+    if (isRotate.value) return
+    if (!isPhoneNumber(phoneData.value)) return signInToast('手机号不正确')
+    if (Array.from(verCode.value).length !== 4) return signInToast('验证码不正确')
+    $request
+      .post($api.CODE_CHECK, {
+        header: header.value,
+        payload: { DYN_CODE: verCode.value, LOGIN_NAME: phoneData.value },
+      })
+      .then(signIn)
+      .catch((failure: unknown) => console.log('SMS sign-in failed', failure))
+  }
+
+  return { phoneData, verCode, isRotate, codeField, getVerCode, startReg }
+}

@@ -1,0 +1,23 @@
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { settings } from '../../common/config.ts'
+import { PageHooks, pageHooksKey } from '../../platform/navigation/page-hooks.ts'
+import NewsDetail from './NewsDetail.vue'
+
+const articlePage = `${settings.newsSiteUrl}/old/html/wechatappnewsdetails.html`
+
+describe('NewsDetail', () => {
+  it.each([
+    [{ id: '123' }, `${articlePage}?pcode=informationtop&articleId=123`],
+    [{ id: '' }, `${articlePage}?pcode=informationtop&articleId=`],
+    [{ id: 'a&b=1' }, `${articlePage}?pcode=informationtop&articleId=a&b=1`],
+  ])('shows the article page for %j once loaded', async (query, address) => {
+    const hooks = new PageHooks()
+    const screen = mount(NewsDetail, { global: { provide: { [pageHooksKey]: hooks } } })
+    expect(screen.find('iframe').exists()).toBe(false)
+    hooks.emit('load', query)
+    await nextTick()
+    expect(screen.get('iframe').attributes()).toMatchObject({ src: address, title: '资讯正文' })
+  })
+})

@@ -1,0 +1,2 @@
+export { default as LazyImage } from './LazyImage.vue'
+export { DEFAULT_PICTURE, pictureOf } from './defaultPicture.ts'

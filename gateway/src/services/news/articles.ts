@@ -1,0 +1,71 @@
+import type { Queryable } from '../../db/database.ts'
+import type { NewsArticle } from '../../db/schema/index.ts'
+import { fetchPage, type Page, type PageRequest, type Sort } from '../../paging.ts'
+
+export const articleSortFields = ['createDate'] as const
+
+export interface ArticleListQuery {
+  siteId: string
+  /** "" for every category. */
+  catId: string
+  sort: Sort<(typeof articleSortFields)[number]>
+  page: PageRequest
+}
+
+export type ArticleListRow = Pick<
+  NewsArticle,
+  'articleId' | 'title' | 'photo' | 'summary' | 'catId' | 'createDate' | 'updateDate'
+> & { catName: string }
+
+function publishedArticles(db: Queryable, siteId: string, catId: string) {
+  const query = db.selectFrom('news_article').where('siteId', '=', siteId).where('status', '=', '1')
+  return catId === '' ? query : query.where('catId', '=', catId)
+}
+
+/** A page of the site's published articles. */
+export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise<Page<ArticleListRow>> {
+  const list = publishedArticles(db, query.siteId, query.catId)
+  const { field } = query.sort
+  return fetchPage(query.page, query.sort.direction, {
+    count: async () => {
+      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
+      return Number(count)
+    },
+    // The page's ids come from the index alone; only those few rows are then read whole.
+    read: ({ direction, offset, limit }) => {
+      const ids = list
+        .select('articleId')
+        .orderBy(field, direction)
+        .orderBy('articleId', direction)
+        .limit(limit)
+        .offset(offset)
+      return db
+        .selectFrom(ids.as('page'))
+        .innerJoin('news_article as a', 'a.articleId', 'page.articleId')
+        .innerJoin('news_category as c', 'c.catId', 'a.catId')
+        .select(['a.articleId', 'a.title', 'a.photo', 'a.summary', 'a.catId', 'c.catName'])
+        .select(['a.createDate', 'a.updateDate'])
+        .orderBy(`a.${field}`, direction)
+        .orderBy('a.articleId', direction)
+        .execute()
+    },
+  })
+}
+
+export type ArticlePageRow = Pick<NewsArticle, 'articleId' | 'title' | 'photo' | 'content' | 'createDate'> & {
+  catName: string
+}
+
+export function findPublishedArticle(db: Queryable, articleId: string): Promise<ArticlePageRow | undefined> {
+  return db
+    .selectFrom('news_article as a')
+    .innerJoin('news_category as c', 'c.catId', 'a.catId')
+    .select(['a.articleId', 'a.title', 'a.photo', 'a.content', 'a.createDate', 'c.catName'])
+    .where('a.articleId', '=', articleId)
+    .where('a.status', '=', '1')
+    .executeTakeFirst()
+}
+
+export async function insertArticles(db: Queryable, articles: NewsArticle[]): Promise<void> {
+  if (articles.length > 0) await db.insertInto('news_article').values(articles).execute()
+}
