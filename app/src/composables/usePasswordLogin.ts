@@ -2,13 +2,9 @@ import { ref } from 'vue'
 import type { ResponseEnvelope } from '../common/request.ts'
 import type { UserInfo } from '../common/store.ts'
 import { usePageContext } from '../context.ts'
-import { showToast } from '../platform/feedback.ts'
 import { reLaunch } from '../platform/navigation.ts'
 import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
-
-function validationToast(title: string) {
-  showToast({ title, icon: 'none', position: 'bottom' })
-}
+import { signInToast } from '../pages/login/signInToast.ts'
 
 export function usePasswordLogin() {
   const { $request, $api, $config, $setTokenBody } = usePageContext()
@@ -31,8 +27,8 @@ export function usePasswordLogin() {
   }
 
   function startLogin() {
-    if (userName.value === '') return validationToast('用户名不能为空')
-    if (Array.from(passData.value).length < 5) return validationToast('密码不正确')
+    if (userName.value === '') return signInToast('用户名不能为空')
+    if (Array.from(passData.value).length < 5) return signInToast('密码不正确')
     $request
       .post($api.ANNO_LOGIN, anonymousEnvelope($config.siteDomain))
       .then((reply?: ResponseEnvelope) => (reply ? signIn(reply.data as AnonymousSession) : undefined))
