@@ -34,7 +34,7 @@ export const pages: PageDef[] = [
   page('pages/news/News', '资讯', true, () => import('./pages/news/News.vue')),
   page('pages/news/NewsDetail', '资讯详情', false, () => import('./pages/news/NewsDetail.vue')),
   page('pages/course/Course', '课程', true, () => import('./pages/course/Course.vue')),
-  page('pages/course/CourseDetail', '课程详情', false),
+  page('pages/course/CourseDetail', '课程详情', false, () => import('./pages/course/CourseDetail.vue')),
   { ...page('pages/resource/Resource', '资源', true), backgroundColor: '#FFFFFF' },
   { ...page('pages/resource/ResourceDetail', '资源详情', false), backgroundColor: '#FFFFFF' },
   page('pages/cert/Cert', '证书', false),

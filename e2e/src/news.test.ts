@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, toastText } from './screen.ts'
+import { openPages, expectToast } from './screen.ts'
 
 const articleCall = '/news-service/api/newsArticle/queryShowPage.do'
 
@@ -152,7 +152,7 @@ describe('the news tab', () => {
     const first = await signedIn()
     await signedIn()
     await first.reload()
-    expect(await toastText(first)).toBe('该用户已在其它设备上登录')
+    await expectToast(first, '该用户已在其它设备上登录')
     await first.getByPlaceholder('用户名').waitFor()
     expect(await openPages(first)).toEqual(['pages/login/login'])
     await expectAccessible(first)

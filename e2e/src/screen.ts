@@ -7,9 +7,7 @@ export function openPages(page: Page): Promise<string[]> {
     .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route') ?? ''))
 }
 
-// The text of the toast that shows now (waits for one to appear).
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.getByRole('status').locator('span').first()
-  await toast.waitFor()
-  return (await toast.textContent())?.trim() ?? ''
+// Waits until the toast shows exactly this text (an earlier toast may still be fading out).
+export async function expectToast(page: Page, text: string, timeout = 5_000): Promise<void> {
+  await page.getByRole('status').getByText(text, { exact: true }).waitFor({ timeout })
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, toastText } from './screen.ts'
+import { openPages, expectToast } from './screen.ts'
 
 describe('password sign-in', () => {
   let gateway: RunningGateway
@@ -36,11 +36,11 @@ describe('password sign-in', () => {
   it('says what is missing before calling the gateway', async () => {
     const page = await freshStart()
     await page.getByRole('button', { name: '登 录' }).click()
-    expect(await toastText(page)).toBe('用户名不能为空')
+    await expectToast(page, '用户名不能为空')
     await page.getByPlaceholder('用户名').fill('demo')
     await page.getByPlaceholder('密码').fill('1234')
     await page.getByRole('button', { name: '登 录' }).click()
-    expect(await toastText(page)).toBe('密码不正确')
+    await expectToast(page, '密码不正确')
   })
 
   it('signs the demo student in onto the news tab, and a reload keeps the session', async () => {
@@ -62,7 +62,7 @@ describe('password sign-in', () => {
     await page.getByPlaceholder('用户名').fill('demo')
     await page.getByPlaceholder('密码').fill('wrong-password')
     await page.getByRole('button', { name: '登 录' }).click()
-    expect(await toastText(page)).toBe('用户名或密码错误')
+    await expectToast(page, '用户名或密码错误')
     expect(await openPages(page)).toEqual(['pages/login/login'])
   })
 })

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, toastText } from './screen.ts'
+import { openPages, expectToast } from './screen.ts'
 
 interface SentCode {
   phone: string
@@ -82,7 +82,7 @@ describe('phone registration and SMS-code sign-in', () => {
     await expectAccessible(page)
 
     await page.getByRole('button', { name: '注册' }).click()
-    expect(await toastText(page)).toBe('请输入手机号')
+    await expectToast(page, '请输入手机号')
 
     const code = await requestCode(page, '0')
     expect(await page.getByRole('button', { name: '60秒后重新获取' }).count()).toBe(1)
@@ -108,7 +108,7 @@ describe('phone registration and SMS-code sign-in', () => {
     expect(await openPages(page)).toEqual(['pages/login/login', 'pages/login/register'])
     await expectAccessible(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    expect(await toastText(page)).toBe('手机号不正确')
+    await expectToast(page, '手机号不正确')
 
     const code = await requestCode(page, '2')
     await page.getByRole('textbox', { name: '验证码' }).fill(code)
@@ -123,7 +123,7 @@ describe('phone registration and SMS-code sign-in', () => {
     await signInWithPassword(secondDevice)
 
     await pullDown(firstDevice)
-    expect(await toastText(firstDevice)).toBe('该用户已在其它设备上登录')
+    await expectToast(firstDevice, '该用户已在其它设备上登录')
     await firstDevice.getByPlaceholder('用户名').waitFor()
     expect(await openPages(firstDevice)).toEqual(['pages/login/login'])
     await expectAccessible(firstDevice)

@@ -1,7 +1,7 @@
 import { ReplyCode, ServiceError, ok, type ResponseEnvelope } from './envelope.ts'
 
-export const DEFAULT_ROWS = 10
-export const MAX_ROWS = 100
+const DEFAULT_ROWS = 10
+const MAX_ROWS = 100
 
 export interface PageRequest {
   /** From 1. */

@@ -3,11 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
+import { demoMediaPlugin } from './demo-media.ts'
 import { demoPicturesPlugin } from './demo-pictures.ts'
 import { envelopePlugin } from './envelope.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
+import fileService from './services/file/index.ts'
+import interactService from './services/interact/index.ts'
 import newsService from './services/news/index.ts'
+import resourceService from './services/resource/index.ts'
 import { sessionPlugin } from './session.ts'
 import type { SmsSender } from './sms/sender.ts'
 import { smsPlugin } from './sms/plugin.ts'
@@ -93,7 +97,11 @@ export async function buildServer({
   await app.register(baseService)
   await app.register(newsService)
   await app.register(courseService)
+  await app.register(resourceService)
+  await app.register(interactService)
+  await app.register(fileService)
   await app.register(newsSite)
   await app.register(demoPicturesPlugin)
+  await app.register(demoMediaPlugin)
   return app
 }

@@ -54,7 +54,11 @@ for (const dialect of dialects()) {
       expect(await seedDemo(test.db, config, systemClock)).toBe(true)
       expect(await seedDemo(test.db, config, systemClock)).toBe(false)
       expect(await countSites(test.db.kysely)).toBe(1)
-      const students = await test.db.kysely.selectFrom('cust').select(['loginName', 'passwordHash']).execute()
+      const students = await test.db.kysely
+        .selectFrom('cust')
+        .select(['loginName', 'passwordHash'])
+        .where('loginName', '=', config.demoUser)
+        .execute()
       expect(students).toEqual([
         { loginName: 'demo', passwordHash: expect.stringMatching(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/) },
       ])

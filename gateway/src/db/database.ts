@@ -23,6 +23,8 @@ export function createSqlite(file: string): Db {
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // 64 MiB of page cache keeps the list indexes of a large school in memory (the default is 2 MiB).
+  database.pragma('cache_size = -65536')
   return wrap(
     'sqlite',
     new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),

@@ -1,15 +1,27 @@
+import { randomBytes } from 'node:crypto'
 import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
+import { demoClips } from '../demo-media.ts'
 import { demoPictureAddress } from '../demo-pictures.ts'
 import { hashPassword } from '../passwords.ts'
 import { countSites, insertSite } from '../services/base/sites.ts'
-import { insertStudent } from '../services/base/students.ts'
+import { findStudentByLogin, insertStudent } from '../services/base/students.ts'
+import { insertChapterResources } from '../services/course/chapter-resources.ts'
+import { insertChapters } from '../services/course/chapters.ts'
 import { insertCourses } from '../services/course/courses.ts'
+import { demoClip } from '../services/file/stored-files.ts'
+import { insertUploads } from '../services/file/uploads.ts'
+import { insertComments } from '../services/interact/comments.ts'
 import { insertArticles } from '../services/news/articles.ts'
 import { insertCategories } from '../services/news/categories.ts'
+import { insertResourceFiles, insertResources } from '../services/resource/resources.ts'
 import type { Db, Queryable } from './database.ts'
+import type { Comment, Upload } from './schema/index.ts'
+import { demoChapters } from './demo-content/chapters.ts'
+import { demoClassmates, demoComments } from './demo-content/comments.ts'
 import { demoCourses } from './demo-content/courses.ts'
 import { demoArticles, demoCategories, type DemoCategory } from './demo-content/news.ts'
+import { demoResources, type DemoResourceName } from './demo-content/resources.ts'
 import { newId } from './ids.ts'
 
 interface SeedContext {
@@ -20,8 +32,12 @@ interface SeedContext {
 
 /** Fills an empty database with the demo school. Returns false, touching nothing, when there is data already. */
 export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<boolean> {
-  // Hashed before the transaction opens: SQLite has one writer and hashing takes a while.
-  const passwordHash = await hashPassword(config.demoPassword)
+  // Hashed before the transaction opens: SQLite has one writer and hashing takes a while. The classmates'
+  // password is random and unknown: they are there only as the authors of the demo comments.
+  const [passwordHash, classmateHash] = await Promise.all([
+    hashPassword(config.demoPassword),
+    hashPassword(randomBytes(16).toString('hex')),
+  ])
   return db.transaction(async (trx) => {
     if ((await countSites(trx)) > 0) return false
     const context = { trx, config, now: clock.now() }
@@ -29,6 +45,8 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     await seedStudents(context, siteId, passwordHash)
     await seedNews(context, siteId)
     await seedCourses(context, siteId)
+    await seedChapters(context, siteId, await seedResources(context, siteId))
+    await seedComments(context, siteId, classmateHash)
     return true
   })
 }
@@ -126,4 +144,131 @@ async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<v
       updateDate: before(now, 2 + 5 * i, (i * 131) % 480),
     })),
   )
+}
+
+/** The library's resources, each playing the next of the demo clips; returns their ids by name. */
+async function seedResources({ trx, now }: SeedContext, siteId: string) {
+  const resIds = Object.fromEntries(demoResources.map(({ resName }) => [resName, newId()])) as Record<
+    DemoResourceName,
+    string
+  >
+  await insertResources(
+    trx,
+    demoResources.map(({ resName, resInfo, picture }, i) => ({
+      resId: resIds[resName],
+      siteId,
+      resName,
+      resInfo,
+      resImgs: demoPictureAddress(picture),
+      catId: null,
+      sortWeight: demoResources.length - i,
+      status: '1',
+      createDate: before(now, 150 + 3 * i, 0),
+      updateDate: before(now, 1 + 4 * i, (i * 53) % 600),
+    })),
+  )
+  await insertResourceFiles(
+    trx,
+    demoResources.map(({ resName }, i) => {
+      const clip = demoClips[i % demoClips.length]
+      if (clip === undefined) throw new Error('the demo clips are missing')
+      return { resId: resIds[resName], sortNo: 1, fileType: 'video', ...clip }
+    }),
+  )
+  return resIds
+}
+
+async function seedChapters(
+  { trx, now }: SeedContext,
+  siteId: string,
+  resIds: Record<DemoResourceName, string>,
+): Promise<void> {
+  const courses = await trx
+    .selectFrom('course')
+    .select(['csId', 'csName'])
+    .where('siteId', '=', siteId)
+    .execute()
+  const chapters = courses.flatMap(({ csId, csName }) => {
+    const demo = demoChapters[csName]
+    if (demo === undefined) throw new Error(`the demo course ${csName} has no chapters in the demo content`)
+    return demo.map(({ cptName, resources }, i) => ({
+      chapter: { cptId: newId(), csId, siteId, cptName, sortNo: i + 1, createDate: now },
+      resources,
+    }))
+  })
+  await insertChapters(
+    trx,
+    chapters.map(({ chapter }) => chapter),
+  )
+  await insertChapterResources(
+    trx,
+    chapters.flatMap(({ chapter, resources }) =>
+      resources.map((resName, i) => ({ cptId: chapter.cptId, resId: resIds[resName], sortNo: i + 1 })),
+    ),
+  )
+}
+
+/** Classmates of the demo student, who write most of the demo comments; returns their ids by login name. */
+async function seedClassmates({ trx, now }: SeedContext, siteId: string, passwordHash: string) {
+  const custIds = new Map<string, string>()
+  for (const { loginName, custName, shortName, sex } of demoClassmates) {
+    const custId = newId()
+    custIds.set(loginName, custId)
+    await insertStudent(trx, {
+      custId,
+      siteId,
+      loginName,
+      passwordHash,
+      custName,
+      shortName,
+      photo: '',
+      phone: '',
+      email: '',
+      sex,
+      idcarNo: '',
+      status: '1',
+      createDate: now,
+      updateDate: now,
+    })
+  }
+  return custIds
+}
+
+/** Comments on a few courses, in text and voice; each clip is its author's upload. */
+async function seedComments(context: SeedContext, siteId: string, classmateHash: string) {
+  const { trx, config, now } = context
+  const authors = await seedClassmates(context, siteId, classmateHash)
+  const student = await findStudentByLogin(trx, siteId, config.demoUser)
+  const courses = await trx
+    .selectFrom('course')
+    .select(['csId', 'csName'])
+    .where('siteId', '=', siteId)
+    .execute()
+  const csIds = new Map(courses.map(({ csId, csName }) => [csName, csId]))
+  const uploads: Upload[] = []
+  const comments = demoComments.map(({ course, author, text, voice, daysAgo }, i): Comment => {
+    const custId = author === undefined ? student?.custId : authors.get(author)
+    const objId = csIds.get(course)
+    if (custId === undefined || objId === undefined)
+      throw new Error(`demo comment ${i} names an unknown course or author`)
+    const cmtDate = before(now, daysAgo, (i * 53) % 600)
+    const clip = voice === undefined ? undefined : { fileId: newId(), ...demoClip(voice) }
+    if (clip !== undefined) {
+      uploads.push({ ...clip, siteId, custId, kind: 'audio', contentType: 'audio/webm', createDate: cmtDate })
+    }
+    const fileId = clip?.fileId ?? null
+    return {
+      cmtId: newId(),
+      siteId,
+      type: 'course',
+      objId,
+      custId,
+      content: text ?? '',
+      fileId,
+      cmtDate,
+      status: '1',
+    }
+  })
+  await insertUploads(trx, uploads)
+  await insertComments(trx, comments)
 }

@@ -30,7 +30,7 @@ export const demoCourses: DemoCourse[] = [
     picture: 'course-tai-chi.webp',
   },
   {
-    csName: '楷书入门',
+    csName: '书法入门：楷书',
     csLecturer: '孙文博',
     csDesc: '从执笔、笔画练起，打好书法的基本功。',
     csInfo:
@@ -227,7 +227,7 @@ export const demoCourses: DemoCourse[] = [
     picture: 'course-dance.webp',
   },
   {
-    csName: '行书进阶',
+    csName: '书法进阶：行书',
     csLecturer: '孙文博',
     csDesc: '在楷书基础上学习行书的笔法与章法。',
     csInfo: '以《兰亭序》为主要范本，讲解行书的笔画连带、结构变化和整体章法，适合已学过楷书的学员。',

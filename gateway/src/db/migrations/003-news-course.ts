@@ -56,10 +56,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createDate', 'bigint', (col) => col.notNull())
     .addColumn('updateDate', 'bigint', (col) => col.notNull())
     .execute()
-  // isLive trails the order so that one index serves the list with and without that filter.
+  // The app always filters by isLive, so it leads; csName rides along so that a search reads the index alone.
   await db.schema
     .createIndex('course_site_update')
     .on('course')
-    .columns(['siteId', 'status', 'updateDate', 'csId', 'isLive'])
+    .columns(['siteId', 'status', 'isLive', 'updateDate', 'csId', 'csName'])
     .execute()
 }

@@ -3,6 +3,8 @@ import type { Db, Queryable } from '../database.ts'
 import * as initial from './001-initial.ts'
 import * as smsCode from './002-sms-code.ts'
 import * as newsCourse from './003-news-course.ts'
+import * as courseContent from './004-course-content.ts'
+import * as interactFiles from './005-interact-files.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -13,6 +15,8 @@ const migrations: [name: string, migration: Migration][] = [
   ['001-initial', initial],
   ['002-sms-code', smsCode],
   ['003-news-course', newsCourse],
+  ['004-course-content', courseContent],
+  ['005-interact-files', interactFiles],
 ]
 
 // Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.

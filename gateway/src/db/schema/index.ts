@@ -1,13 +1,21 @@
+import type * as chapter from './chapter.ts'
+import type * as chapterResource from './chapter-resource.ts'
+import type * as collection from './collection.ts'
+import type * as comment from './comment.ts'
 import type * as course from './course.ts'
 import type * as cust from './cust.ts'
+import type * as learnCourse from './learn-course.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
 import type * as newsCategory from './news-category.ts'
+import type * as resource from './resource.ts'
+import type * as resourceFile from './resource-file.ts'
 import type * as schemaMigration from './schema-migration.ts'
 import type * as session from './session.ts'
 import type * as site from './site.ts'
 import type * as smsCode from './sms-code.ts'
 import type * as trackEvent from './track-event.ts'
+import type * as upload from './upload.ts'
 
 export type Database = site.PartialDatabase &
   cust.PartialDatabase &
@@ -18,14 +26,30 @@ export type Database = site.PartialDatabase &
   newsCategory.PartialDatabase &
   newsArticle.PartialDatabase &
   course.PartialDatabase &
-  smsCode.PartialDatabase
+  chapter.PartialDatabase &
+  resource.PartialDatabase &
+  resourceFile.PartialDatabase &
+  chapterResource.PartialDatabase &
+  learnCourse.PartialDatabase &
+  smsCode.PartialDatabase &
+  upload.PartialDatabase &
+  collection.PartialDatabase &
+  comment.PartialDatabase
 
+export type { Chapter } from './chapter.ts'
+export type { ChapterResource } from './chapter-resource.ts'
+export type { Collection } from './collection.ts'
+export type { Comment } from './comment.ts'
 export type { Course } from './course.ts'
 export type { Cust } from './cust.ts'
+export type { LearnCourse } from './learn-course.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
 export type { NewsCategory } from './news-category.ts'
+export type { Resource } from './resource.ts'
+export type { ResourceFile } from './resource-file.ts'
 export type { Session } from './session.ts'
 export type { Site } from './site.ts'
 export type { SmsCode } from './sms-code.ts'
 export type { TrackEvent } from './track-event.ts'
+export type { Upload } from './upload.ts'

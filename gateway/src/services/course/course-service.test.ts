@@ -28,7 +28,7 @@ for (const dialect of dialects()) {
       expect(rows).toHaveLength(10)
       expect(rows[0]).toEqual({
         csId: expect.any(String),
-        csName: '行书进阶',
+        csName: '书法进阶：行书',
         csImgs: '/demo/pictures/course-running-script.webp',
         csLecturer: '孙文博',
         csDesc: expect.any(String),

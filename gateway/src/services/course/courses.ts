@@ -23,7 +23,7 @@ export type CourseListRow = Pick<
 function publishedCourses(db: Queryable, { siteId, csName, isLive }: CourseListQuery) {
   let query = db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', '1')
   if (isLive !== '') query = query.where('isLive', '=', isLive)
-  if (csName !== '') query = query.where(containsText('csName', csName))
+  if (csName !== '') query = query.where(containsText(db, 'csName', csName))
   return query
 }
 

@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
-import { envelopeSchema, type Envelope } from '../../envelope.ts'
+import type { Course } from '../../db/schema/index.ts'
+import { ReplyCode, ServiceError, envelopeSchema, failure, ok, type Envelope } from '../../envelope.ts'
 import { pageReply, pagingProperties, readPaging, readSort } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
+import { findChapterResources } from './chapter-resources.ts'
+import { findChapters } from './chapters.ts'
+import { findPublishedCourse } from './course-detail.ts'
 import { courseSortFields, findCoursePage, type CourseListRow } from './courses.ts'
+import { addLearnCourse } from './learn-courses.ts'
 
 export const paths = {
   COURSE_LIST: '/course-service/api/crsCourse/queryShowPage.do',
+  COURSE_DETAIL: '/course-service/api/crsCourse/queryById.do',
+  COURSE_CHAPTER: '/course-service/api/crsChapter/treeList.do',
+  RES_COURSE: '/course-service/api/crsChapterResourceRel/queryResources.do',
+  ADD_TO_MY_COURSE: '/course-service/api/crsCustLearnCourse/addUserCourse.do',
 } as const
 
 interface CourseListPayload {
@@ -24,6 +33,28 @@ const courseListBody = envelopeSchema({
   ...pagingProperties,
 })
 
+const id = { type: 'string', maxLength: 64 }
+// A missing id names no course, like an unknown one: the screen may open without one.
+const courseBody = envelopeSchema({ csId: id })
+const chapterResourcesBody = envelopeSchema({ csId: id, cptId: id, resId: id })
+const addToMyCourseBody = envelopeSchema(
+  { studyUserId: id, csId: id, lcsNormal: { type: 'string', enum: ['0', '1'] } },
+  ['studyUserId', 'csId', 'lcsNormal'],
+)
+
+interface ChapterResourcesPayload {
+  csId?: string
+  cptId?: string
+  resId?: string
+}
+
+interface AddToMyCoursePayload {
+  csId: string
+  lcsNormal: string
+}
+
+const courseNotFound = () => new ServiceError(ReplyCode.notFound, '课程不存在')
+
 async function courseService(app: FastifyInstance) {
   const { db, config } = app
 
@@ -35,6 +66,14 @@ async function courseService(app: FastifyInstance) {
     csDesc: row.csDesc,
     isLive: row.isLive,
     updateDate: formatDateTime(row.updateDate, config.timeZone),
+  })
+
+  // The course's own screen reads the list record and the introduction.
+  const courseDetail = (course: Course) => ({
+    ...courseRecord(course),
+    csInfo: course.csInfo,
+    csCopyrightEnddate: course.csCopyrightEnddate,
+    createDate: formatDateTime(course.createDate, config.timeZone),
   })
 
   app.post<{ Body: Envelope<CourseListPayload> }>(
@@ -51,6 +90,51 @@ async function courseService(app: FastifyInstance) {
         page: readPaging(payload),
       })
       return pageReply(page, courseRecord)
+    },
+  )
+
+  app.post<{ Body: Envelope<{ csId?: string }> }>(
+    paths.COURSE_DETAIL,
+    { schema: { body: courseBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const course = await findPublishedCourse(
+        db.kysely,
+        studentOf(request).siteId,
+        request.body.payload.csId ?? '',
+      )
+      if (course === undefined) throw courseNotFound()
+      return ok(courseDetail(course))
+    },
+  )
+
+  app.post<{ Body: Envelope<{ csId?: string }> }>(
+    paths.COURSE_CHAPTER,
+    { schema: { body: courseBody }, preHandler: app.requireStudent },
+    async (request) =>
+      ok(await findChapters(db.kysely, studentOf(request).siteId, request.body.payload.csId ?? '')),
+  )
+
+  app.post<{ Body: Envelope<ChapterResourcesPayload> }>(
+    paths.RES_COURSE,
+    { schema: { body: chapterResourcesBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const { csId = '', cptId = '', resId = '' } = request.body.payload
+      return ok(
+        await findChapterResources(db.kysely, { siteId: studentOf(request).siteId, csId, cptId, resId }),
+      )
+    },
+  )
+
+  // The session guard has made sure that studyUserId names the session's own student.
+  app.post<{ Body: Envelope<AddToMyCoursePayload> }>(
+    paths.ADD_TO_MY_COURSE,
+    { schema: { body: addToMyCourseBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const { custId, siteId } = studentOf(request)
+      const { csId, lcsNormal } = request.body.payload
+      if ((await findPublishedCourse(db.kysely, siteId, csId)) === undefined) throw courseNotFound()
+      const added = await addLearnCourse(db.kysely, { custId, csId, lcsNormal, createDate: app.clock.now() })
+      return added ? ok(null) : failure(ReplyCode.repeated, '该课程已在我的课程中')
     },
   )
 }

@@ -1,0 +1,139 @@
+import { flushPromises } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '../../common/api.ts'
+import { mountWithContext, stubUpload } from '../../composables/comments.fixture.ts'
+import { heldGateway, listPage } from '../../composables/usePagedList.fixture.ts'
+import type { HeldGateway } from '../../composables/usePagedList.fixture.ts'
+import CourseDetailComment from '../../pages/course/CourseDetailComment.vue'
+import ResourceDetailComment from '../../pages/resource/ResourceDetailComment.vue'
+import { currentToast, hideToast } from '../../platform/feedback.ts'
+import { installFakeMicrophone, removeFakeMicrophone } from '../../platform/media/fakeMicrophone.ts'
+
+vi.mock(import('../../platform/navigation.ts'), async (original) => ({
+  ...(await original()),
+  stopPullDownRefresh: vi.fn(),
+}))
+
+const textComment = (n: number) => ({
+  photo: '',
+  createByName: `学员${n}`,
+  cmtDate: '2024-05-01 10:00:00',
+  content: `评论${n}`,
+})
+const voiceComment = { ...textComment(99), content: '', fileUrl: '/uploads/v-1' }
+
+// A list box taller than its view, scrolled to the top, so that only a scroll reaches its bottom.
+function givenScrollable(wrapper: VueWrapper) {
+  const box = wrapper.get('.comment-panel__list').element as HTMLElement
+  Object.defineProperties(box, {
+    clientHeight: { configurable: true, value: 400 },
+    scrollHeight: { configurable: true, value: 2000 },
+  })
+  return box
+}
+
+function openCourseComments() {
+  const gateway = heldGateway()
+  const wrapper = mountWithContext(CourseDetailComment, gateway, { csId: 'cs-1' })
+  return { gateway, wrapper }
+}
+
+const button = (wrapper: VueWrapper, name: string) => wrapper.get(`button[aria-label="${name}"]`)
+const inserts = (gateway: HeldGateway) => gateway.callsTo(api.COMMENT_INSERT).map((call) => call.body)
+
+beforeEach(() => {
+  hideToast()
+  localStorage.clear()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+afterEach(() => removeFakeMicrophone())
+
+describe('the comment panels', () => {
+  it.each([
+    ['CourseDetailComment', CourseDetailComment, { csId: 'cs-1' }, { type: 'course', objId: 'cs-1' }],
+    [
+      'ResourceDetailComment',
+      ResourceDetailComment,
+      { resource: { resId: 'r-1', resName: '太极' } },
+      { type: 'resource', objId: 'r-1' },
+    ],
+  ])('%s asks for the comments on its object', (_, panel, props, named) => {
+    const gateway = heldGateway()
+    mountWithContext(panel, gateway, props)
+    expect(gateway.callsTo(api.COMMENT_LIST).map((call) => call.body)).toEqual([
+      { ...named, sorts: 'cmtDate=0', page: 1, rows: 10 },
+    ])
+  })
+
+  it('shows text comments as text and voice comments as a clip to play', async () => {
+    const { gateway, wrapper } = openCourseComments()
+    givenScrollable(wrapper)
+    gateway.calls[0]!.answer(listPage([textComment(1), voiceComment], { totalCount: 2 }))
+    await flushPromises()
+    const rows = wrapper.findAll('.comment-row')
+    expect(rows[0]!.text()).toContain('学员1')
+    expect(rows[0]!.text()).toContain('评论1')
+    expect(rows[1]!.find('button[aria-label="播放语音"]').exists()).toBe(true)
+    expect(wrapper.findAll('button[aria-label="播放语音"]')).toHaveLength(1)
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('asks for the next page when its list is scrolled to the bottom', async () => {
+    const { gateway, wrapper } = openCourseComments()
+    const box = givenScrollable(wrapper)
+    gateway.calls[0]!.answer(
+      listPage(
+        Array.from({ length: 10 }, (_, i) => textComment(i)),
+        { totalCount: 25 },
+      ),
+    )
+    await flushPromises()
+    expect(gateway.calls).toHaveLength(1)
+    box.scrollTop = 1600
+    await wrapper.get('.comment-panel__list').trigger('scroll')
+    expect(gateway.calls.map((call) => call.body!.page)).toEqual([1, 2])
+  })
+
+  it('asks for the next page at once when a page is too short to scroll', async () => {
+    const { gateway } = openCourseComments()
+    gateway.calls[0]!.answer(listPage([textComment(1)], { totalCount: 25 }))
+    await flushPromises()
+    expect(gateway.calls.map((call) => call.body!.page)).toEqual([1, 2])
+  })
+
+  it('keeps the typed text in voice mode, sends it there, and refuses an empty field there too', async () => {
+    const { gateway, wrapper } = openCourseComments()
+    await wrapper.get('input[aria-label="评论内容"]').setValue('很有用')
+    await button(wrapper, '切换到语音').trigger('click')
+    expect(wrapper.find('input[aria-label="评论内容"]').exists()).toBe(false)
+    expect(wrapper.get('.comment-panel__press').text()).toBe('按住说话')
+
+    await wrapper.get('form').trigger('submit')
+    expect(inserts(gateway)).toEqual([{ type: 'course', objId: 'cs-1', content: '很有用', userAuth: '1' }])
+    gateway.callsTo(api.COMMENT_INSERT)[0]!.answer({ success: '1', message: '' })
+    await flushPromises()
+
+    await wrapper.get('form').trigger('submit')
+    expect(currentToast()).toMatchObject({ title: '请输入评论内容', icon: 'none', duration: 2000 })
+    expect(inserts(gateway)).toHaveLength(1)
+    await button(wrapper, '切换到文字').trigger('click')
+    expect((wrapper.get('input[aria-label="评论内容"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('records while the press area is held and posts the uploaded clip to its object', async () => {
+    installFakeMicrophone()
+    const upload = stubUpload()
+    const { gateway, wrapper } = openCourseComments()
+    await button(wrapper, '切换到语音').trigger('click')
+    const area = wrapper.get('.comment-panel__press')
+    await area.trigger('pointerdown', { isPrimary: true, button: 0, pointerId: 1, clientY: 700 })
+    await flushPromises()
+    await area.trigger('pointermove', { pointerId: 1, clientY: 690 })
+    await area.trigger('pointerup', { pointerId: 1, clientY: 690 })
+    await flushPromises()
+    expect(upload.fetch).toHaveBeenCalledTimes(1)
+    expect(inserts(gateway)).toEqual([{ type: 'course', objId: 'cs-1', fileId: 'f-1', userAuth: '1' }])
+  })
+})

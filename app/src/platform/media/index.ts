@@ -1,0 +1,5 @@
+export { createAudioPlayer } from './audioPlayer.ts'
+export type { AudioPlayer } from './audioPlayer.ts'
+export { createRecorder } from './recorder.ts'
+export type { RecordedFile, Recorder, RecorderError } from './recorder.ts'
+export { vibrateShort } from './vibrate.ts'

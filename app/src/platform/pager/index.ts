@@ -1,0 +1,1 @@
+export { default as SwipePager } from './SwipePager.vue'

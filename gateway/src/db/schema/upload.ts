@@ -1,0 +1,19 @@
+/** A file a student uploaded; its bytes lie in the uploads folder under a random name. */
+export interface Upload {
+  fileId: string
+  siteId: string
+  /** The uploader. */
+  custId: string
+  /** "audio" or "image". */
+  kind: string
+  /** The type sniffed from the bytes, sent back when the file is served. */
+  contentType: string
+  /** Bytes. */
+  size: number
+  storedName: string
+  createDate: number
+}
+
+export const tableName = 'upload'
+
+export type PartialDatabase = { [tableName]: Upload }

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Chapter, Course, Resource } from '../../db/schema/index.ts'
+import { dialects } from '../../test/dialects.ts'
+import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { insertResources } from '../resource/resources.ts'
+import { insertSite } from '../base/sites.ts'
+import { insertChapterResources } from './chapter-resources.ts'
+import { insertChapters } from './chapters.ts'
+import { insertCourses } from './courses.ts'
+import { paths } from './index.ts'
+
+const START = Date.UTC(2025, 0, 1)
+
+/** One course of the demo site with chapters out of id order, and what must stay out of sight. */
+async function insertFixture(server: TestServer) {
+  const { kysely } = server.db
+  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
+  await insertSite(kysely, {
+    siteId: 'other-site',
+    domain: 'other.velmora',
+    name: '别的学校',
+    mchtId: 'm2',
+    createDate: START,
+  })
+  const course = (csId: string, extra: Partial<Course> = {}): Course => ({
+    csId,
+    siteId,
+    csName: '书法',
+    csImgs: '/demo/pictures/course-calligraphy.webp',
+    csLecturer: '孙老师',
+    csDesc: '一句话',
+    csInfo: '课程简介',
+    csCopyrightEnddate: '每周三上午',
+    isLive: '0',
+    status: '1',
+    createDate: START,
+    updateDate: START + 60_000,
+    ...extra,
+  })
+  await insertCourses(kysely, [
+    course('c1'),
+    course('hidden', { status: '0' }),
+    course('elsewhere', { siteId: 'other-site' }),
+  ])
+  const chapter = (cptId: string, csId: string, sortNo: number): Chapter => ({
+    cptId,
+    csId,
+    siteId,
+    cptName: `章节 ${cptId}`,
+    sortNo,
+    createDate: START,
+  })
+  await insertChapters(kysely, [
+    chapter('k1', 'c1', 3),
+    chapter('k2', 'c1', 1),
+    chapter('k3', 'c1', 2),
+    chapter('h1', 'hidden', 1),
+    chapter('e1', 'elsewhere', 1),
+  ])
+  const resource = (resId: string, status = '1'): Resource => ({
+    resId,
+    siteId,
+    resName: resId,
+    resInfo: '',
+    resImgs: '',
+    catId: null,
+    sortWeight: 0,
+    status,
+    createDate: START,
+    updateDate: START,
+  })
+  await insertResources(kysely, [resource('r1'), resource('r2'), resource('r3'), resource('r-hidden', '0')])
+  await insertChapterResources(kysely, [
+    { cptId: 'k2', resId: 'r1', sortNo: 2 },
+    { cptId: 'k2', resId: 'r-hidden', sortNo: 3 },
+    { cptId: 'k2', resId: 'r3', sortNo: 1 },
+    { cptId: 'k1', resId: 'r2', sortNo: 1 },
+    { cptId: 'h1', resId: 'r1', sortNo: 1 },
+  ])
+}
+
+for (const dialect of dialects()) {
+  describe(`course detail calls on ${dialect}`, () => {
+    let server: TestServer
+    let token: string
+    beforeEach(async () => {
+      server = await startTestServer(dialect)
+      token = await signIn(server)
+      await insertFixture(server)
+    })
+    afterEach(() => server.close())
+
+    const call = (path: string, payload: object) => signedInCall(server, path, token, payload)
+    const myCourses = () =>
+      server.db.kysely.selectFrom('learn_course').selectAll().where('csId', '=', 'c1').execute()
+    const demoStudentId = async () =>
+      (
+        await server.db.kysely
+          .selectFrom('cust')
+          .select('custId')
+          .where('loginName', '=', server.config.demoUser)
+          .executeTakeFirstOrThrow()
+      ).custId
+
+    it('answers the whole course record, dates in the site time zone', async () => {
+      const reply = await call(paths.COURSE_DETAIL, { csId: 'c1' })
+      expect(reply.body).toMatchObject({ success: '1' })
+      expect(reply.body.data).toEqual({
+        csId: 'c1',
+        csName: '书法',
+        csImgs: '/demo/pictures/course-calligraphy.webp',
+        csLecturer: '孙老师',
+        csDesc: '一句话',
+        csInfo: '课程简介',
+        csCopyrightEnddate: '每周三上午',
+        isLive: '0',
+        createDate: '2025-01-01 08:00:00',
+        updateDate: '2025-01-01 08:01:00',
+      })
+    })
+
+    it.each([
+      ['an unknown course', { csId: 'nope' }],
+      ['no course id', {}],
+      ['an empty course id', { csId: '' }],
+      ['a hidden course', { csId: 'hidden' }],
+      ["another site's course", { csId: 'elsewhere' }],
+    ])('says clearly that there is no such course for %s', async (_case, payload) => {
+      expect((await call(paths.COURSE_DETAIL, payload)).body).toMatchObject({
+        success: '404',
+        message: '课程不存在',
+        data: null,
+      })
+    })
+
+    it('lists the chapters in their order, flat', async () => {
+      const reply = await call(paths.COURSE_CHAPTER, { csId: 'c1' })
+      expect(reply.body).toMatchObject({ success: '1' })
+      expect(reply.body.data).toEqual([
+        { cptId: 'k2', csId: 'c1', cptName: '章节 k2', sortNo: 1 },
+        { cptId: 'k3', csId: 'c1', cptName: '章节 k3', sortNo: 2 },
+        { cptId: 'k1', csId: 'c1', cptName: '章节 k1', sortNo: 3 },
+      ])
+    })
+
+    it.each(['nope', '', 'hidden', 'elsewhere'])('lists no chapters for the course %j', async (csId) => {
+      expect((await call(paths.COURSE_CHAPTER, { csId })).body).toMatchObject({ success: '1', data: [] })
+    })
+
+    it("links a chapter's published resources in their order", async () => {
+      const reply = await call(paths.RES_COURSE, { csId: 'c1', cptId: 'k2', resId: '' })
+      expect(reply.body).toMatchObject({ success: '1' })
+      expect(reply.body.data).toEqual([
+        { resId: 'r3', cptId: 'k2', csId: 'c1', sortNo: 1 },
+        { resId: 'r1', cptId: 'k2', csId: 'c1', sortNo: 2 },
+      ])
+      const one = await call(paths.RES_COURSE, { csId: 'c1', cptId: 'k2', resId: 'r1' })
+      expect(one.body.data).toEqual([{ resId: 'r1', cptId: 'k2', csId: 'c1', sortNo: 2 }])
+    })
+
+    it.each([
+      ['a chapter without resources', { csId: 'c1', cptId: 'k3', resId: '' }],
+      ['a chapter named with another course', { csId: 'hidden', cptId: 'k2', resId: '' }],
+      ['a chapter of a hidden course', { csId: 'hidden', cptId: 'h1', resId: '' }],
+      ['an unknown chapter', { csId: 'c1', cptId: 'nope', resId: '' }],
+    ])('links nothing for %s', async (_case, payload) => {
+      expect((await call(paths.RES_COURSE, payload)).body).toMatchObject({ success: '1', data: [] })
+    })
+
+    describe('adding a course to my courses', () => {
+      const add = async (csId: string, studyUserId?: string) =>
+        call(paths.ADD_TO_MY_COURSE, {
+          studyUserId: studyUserId ?? (await demoStudentId()),
+          csId,
+          lcsNormal: '1',
+        })
+
+      it('adds it once: a repeat answers "006" and leaves the one row', async () => {
+        expect((await add('c1')).body).toMatchObject({ success: '1' })
+        server.clock.advance(60_000)
+        expect((await add('c1')).body).toMatchObject({ success: '006' })
+        expect(await myCourses()).toEqual([
+          {
+            custId: await demoStudentId(),
+            csId: 'c1',
+            lcsNormal: '1',
+            createDate: server.clock.now() - 60_000,
+          },
+        ])
+      })
+
+      it.each(['nope', 'hidden', 'elsewhere'])('refuses the course %j clearly', async (csId) => {
+        expect((await add(csId)).body).toMatchObject({ success: '404', message: '课程不存在' })
+        expect(await server.db.kysely.selectFrom('learn_course').selectAll().execute()).toEqual([])
+      })
+
+      it('refuses to add for another student', async () => {
+        expect((await add('c1', 'another-student')).body).toMatchObject({ success: '105' })
+        expect(await myCourses()).toEqual([])
+      })
+    })
+
+    it.each([paths.COURSE_DETAIL, paths.COURSE_CHAPTER, paths.RES_COURSE, paths.ADD_TO_MY_COURSE])(
+      'answers 007 to %s without a signed-in session',
+      async (path) => {
+        const reply = await server.call(path, {
+          header: {},
+          payload: { csId: 'c1', cptId: 'k2', resId: '', studyUserId: 'x', lcsNormal: '1' },
+        })
+        expect(reply.body.success).toBe('007')
+      },
+    )
+  })
+}

@@ -1,0 +1,178 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dialects } from '../../test/dialects.ts'
+import { anonymousSignIn, signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { paths as basePaths } from '../base/index.ts'
+import { MAX_AUDIO_BYTES } from './audio-upload.ts'
+import { paths } from './index.ts'
+
+const webm = readFileSync(new URL('../../../demo/voice/voice-thanks.webm', import.meta.url))
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+/** A WebM header padded with zeros to the given size: enough for the type check. */
+const webmOfSize = (size: number) => Buffer.concat([webm.subarray(0, 64), Buffer.alloc(size - 64)])
+
+/** The TOKEN header as the app sends it: the JSON text of its stored TokenBody. */
+const storedTokenBody = (token: string) =>
+  JSON.stringify({ header: { CLIENT_OS: 'A', SESSION_TOKEN: token, UUID: 3, REQ_TIME: 1 }, payload: {} })
+
+interface UploadForm {
+  bytes?: Buffer
+  part?: string
+  fileName?: string
+  fileType?: string
+  /** null sends no TOKEN header at all. */
+  tokenHeader?: string | null
+}
+
+for (const dialect of dialects()) {
+  describe(`file-service on ${dialect}`, () => {
+    let server: TestServer
+    let dataDir: string
+    let token: string
+    beforeEach(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'velmora-files-'))
+      server = await startTestServer(dialect, { config: { dataDir } })
+      token = await signIn(server)
+    })
+    afterEach(async () => {
+      try {
+        await server.close()
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    })
+
+    async function upload({
+      bytes = webm,
+      part = 'record',
+      fileName = 'voice.webm',
+      fileType = 'audio',
+      tokenHeader = storedTokenBody(token),
+    }: UploadForm = {}) {
+      const form = new FormData()
+      form.append('fileType', fileType)
+      form.append(part, new Blob([bytes], { type: 'audio/webm' }), fileName)
+      const response = await fetch(server.url + paths.UPLOAD_FILE, {
+        method: 'POST',
+        headers: tokenHeader === null ? {} : { TOKEN: tokenHeader },
+        body: form,
+      })
+      return { status: response.status, text: await response.text() }
+    }
+    const body = (reply: { text: string }) => JSON.parse(reply.text)
+    const uploadCount = async () =>
+      (await server.db.kysely.selectFrom('upload').select('fileId').execute()).length
+    const storedFiles = () => {
+      try {
+        return readdirSync(join(dataDir, 'uploads'))
+      } catch {
+        return []
+      }
+    }
+
+    it('stores a recorded clip under a random name and serves it with its type', async () => {
+      const reply = await upload()
+      expect(body(reply)).toEqual({
+        success: '1',
+        message: '',
+        data: { fileId: expect.stringMatching(/^[0-9a-f]{16}$/), fileUrl: expect.any(String) },
+      })
+      const { fileId, fileUrl } = body(reply).data
+      expect(fileUrl).toBe(`/uploads/${fileId}`)
+      const [stored, ...others] = storedFiles()
+      expect(others).toEqual([])
+      expect(stored).toMatch(/^[0-9a-f]{32}$/)
+      expect(reply.text).not.toContain(stored)
+      expect(reply.text).not.toContain(dataDir)
+
+      const served = await fetch(server.url + fileUrl)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe('audio/webm')
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(served.headers.get('content-disposition')).toBe('inline')
+      expect(served.headers.get('cache-control')).toContain('max-age=31536000')
+      expect(Buffer.from(await served.arrayBuffer()).equals(webm)).toBe(true)
+
+      const row = await server.db.kysely
+        .selectFrom('upload')
+        .innerJoin('cust', 'cust.custId', 'upload.custId')
+        .select(['kind', 'contentType', 'size', 'storedName', 'loginName'])
+        .where('fileId', '=', fileId)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({
+        kind: 'audio',
+        contentType: 'audio/webm',
+        size: webm.length,
+        storedName: stored,
+        loginName: 'demo',
+      })
+    })
+
+    it('takes the part "file" and a bare token too', async () => {
+      expect(body(await upload({ part: 'file', tokenHeader: token })).success).toBe('1')
+    })
+
+    it.each<[string, UploadForm, string]>([
+      ['a PNG named .webm', { bytes: png }, '只能上传 WebM、Ogg、MP4、MP3 或 WAV 格式的录音'],
+      ['an empty file', { bytes: Buffer.alloc(0) }, '只能上传 WebM、Ogg、MP4、MP3 或 WAV 格式的录音'],
+      ['another fileType', { fileType: 'image' }, '文件类型 fileType 须为 audio'],
+      ['a file under another part name', { part: 'avatar' }, '缺少录音文件 record'],
+      ['a clip over 10 MiB', { bytes: webmOfSize(MAX_AUDIO_BYTES + 1) }, '录音文件不能超过 10 MB'],
+    ])('refuses %s and stores nothing', async (_case, form, message) => {
+      const seeded = await uploadCount()
+      const reply = await upload(form)
+      expect(reply.status).toBe(200)
+      expect(body(reply)).toMatchObject({ success: '100', message })
+      expect(storedFiles()).toEqual([])
+      expect(await uploadCount()).toBe(seeded)
+    })
+
+    it('takes a clip of exactly 10 MiB', async () => {
+      expect(body(await upload({ bytes: webmOfSize(MAX_AUDIO_BYTES) })).success).toBe('1')
+    })
+
+    it('refuses a body that is not a form', async () => {
+      const response = await fetch(server.url + paths.UPLOAD_FILE, {
+        method: 'POST',
+        headers: { TOKEN: token, 'content-type': 'application/json' },
+        body: '{}',
+      })
+      expect(await response.json()).toMatchObject({ success: '100' })
+    })
+
+    describe('without a signed-in session', () => {
+      it.each([
+        ['no TOKEN header', null],
+        ['an unknown token', 'x'.repeat(43)],
+        ['a TokenBody that is not JSON', '{"header":'],
+        ['a TokenBody without a token', '{"header":{}}'],
+      ])('answers 007 for %s', async (_case, tokenHeader) => {
+        expect(body(await upload({ tokenHeader })).success).toBe('007')
+        expect(storedFiles()).toEqual([])
+      })
+
+      it('answers 007 for an anonymous session and for one that signed out', async () => {
+        const { SESSION_TOKEN: anonymous } = await anonymousSignIn(server)
+        expect(body(await upload({ tokenHeader: storedTokenBody(anonymous) })).success).toBe('007')
+        await signedInCall(server, basePaths.LOGOUT, token)
+        expect(body(await upload()).success).toBe('007')
+        expect(storedFiles()).toEqual([])
+      })
+    })
+
+    it('serves the seeded voice clips, and a JSON 404 for an unknown file', async () => {
+      const seeded = await server.db.kysely.selectFrom('upload').select('fileId').executeTakeFirstOrThrow()
+      const served = await server.get(`/uploads/${seeded.fileId}`)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe('audio/webm')
+
+      const unknown = await server.get('/uploads/0123456789abcdef')
+      expect(unknown.status).toBe(404)
+      expect(unknown.body).toMatchObject({ success: '404' })
+      expect((await server.get('/uploads/..%2F..%2Fetc%2Fpasswd')).status).toBe(404)
+    })
+  })
+}

@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoComments } from '../../db/demo-content/comments.ts'
+import { newId } from '../../db/ids.ts'
+import type { Upload } from '../../db/schema/index.ts'
+import { hashPassword } from '../../passwords.ts'
+import { MINUTE } from '../../test/clock.ts'
+import { dialects } from '../../test/dialects.ts'
+import {
+  anonymousSignIn,
+  signIn,
+  signInCall,
+  signedInCall,
+  startTestServer,
+  type TestServer,
+} from '../../test/server.ts'
+import { insertStudent } from '../base/students.ts'
+import { insertCourses } from '../course/courses.ts'
+import { insertUploads } from '../file/uploads.ts'
+import { paths } from './index.ts'
+
+interface Signed {
+  token: string
+  custId: string
+}
+
+interface CommentRow {
+  cmtId: string
+  content: string
+  createByName: string
+  cmtDate: string
+  photo: string
+  fileId?: string
+  fileUrl?: string
+}
+
+for (const dialect of dialects()) {
+  describe(`interact-service on ${dialect}`, () => {
+    let server: TestServer
+    let me: Signed
+    beforeEach(async () => {
+      server = await startTestServer(dialect)
+      const token = await signIn(server)
+      me = { token, custId: await custIdOf('demo') }
+    })
+    afterEach(() => server.close())
+
+    const custIdOf = async (loginName: string) =>
+      (
+        await server.db.kysely
+          .selectFrom('cust')
+          .select('custId')
+          .where('loginName', '=', loginName)
+          .executeTakeFirstOrThrow()
+      ).custId
+
+    const demoSiteId = async () =>
+      (await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()).siteId
+
+    /** A second student of the demo site, signed in on a device of their own. */
+    async function signInClassmate(): Promise<Signed> {
+      const custId = newId()
+      const now = server.clock.now()
+      await insertStudent(server.db.kysely, {
+        custId,
+        siteId: await demoSiteId(),
+        loginName: 'classmate',
+        passwordHash: await hashPassword('classmate-pass'),
+        custName: '周末',
+        shortName: '',
+        photo: '/p/zhou.png',
+        phone: '',
+        email: '',
+        sex: '1',
+        idcarNo: '',
+        status: '1',
+        createDate: now,
+        updateDate: now,
+      })
+      const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
+      expect((await signInCall(server, token, 'classmate', 'classmate-pass', 7)).body.success).toBe('1')
+      return { token, custId }
+    }
+
+    /** A published course without comments; returns its id. */
+    async function addCourse(csName: string, csImgs = ''): Promise<string> {
+      const csId = newId()
+      const now = server.clock.now()
+      const siteId = await demoSiteId()
+      const text = { csLecturer: '', csDesc: '', csInfo: '', csCopyrightEnddate: '' }
+      await insertCourses(server.db.kysely, [
+        { csId, siteId, csName, csImgs, ...text, isLive: '0', status: '1', createDate: now, updateDate: now },
+      ])
+      return csId
+    }
+    const seededCourse = async (csName: string) =>
+      (
+        await server.db.kysely
+          .selectFrom('course')
+          .select('csId')
+          .where('csName', '=', csName)
+          .executeTakeFirstOrThrow()
+      ).csId
+    const firstResource = () =>
+      server.db.kysely
+        .selectFrom('resource')
+        .select(['resId', 'resName', 'resImgs'])
+        .orderBy('resId')
+        .executeTakeFirstOrThrow()
+
+    describe('favourites', () => {
+      const ask = (who: Signed, collects: object[]) =>
+        signedInCall(server, paths.INTERACT_COLLECTION, who.token, { collects })
+      const mark = (who: Signed, payload: object) =>
+        signedInCall(server, paths.INTERACT_COLLECTION_INSERT, who.token, payload)
+      const unmark = (who: Signed, payload: object) =>
+        signedInCall(server, paths.INTERACT_COLLECTION_DELETE, who.token, payload)
+      const statuses = async (who: Signed, objects: { type: string; objId: string }[]) => {
+        const reply = await ask(
+          who,
+          objects.map((object) => ({ ...object, custId: who.custId })),
+        )
+        expect(reply.body.success).toBe('1')
+        return (reply.body.data as { status: string }[]).map(({ status }) => status)
+      }
+      const favourites = () =>
+        server.db.kysely
+          .selectFrom('collection')
+          .select(['type', 'objId', 'tag', 'src'])
+          .orderBy('type')
+          .execute()
+
+      it('marks, asks and unmarks, keeping each object name and picture for the favourites list', async () => {
+        const course = { type: 'course', objId: await addCourse('太极拳', '/p/tai-chi.webp') }
+        const resource = await firstResource()
+        const asked = [course, { type: 'resource', objId: resource.resId }, { type: 'cert', objId: 'cz-1' }]
+        expect(await statuses(me, asked)).toEqual(['0', '0', '0'])
+
+        expect((await mark(me, { ...course, tag: '太极拳（收藏时）' })).body.success).toBe('1')
+        // A mark made before the record arrived has no tag: the object's own name stands in.
+        expect((await mark(me, { type: 'resource', objId: resource.resId })).body.success).toBe('1')
+        expect((await mark(me, { type: 'cert', objId: 'cz-1' })).body.success).toBe('1')
+        const reply = await ask(me, asked)
+        expect(reply.body.data).toEqual(asked.map((object) => ({ ...object, status: '1' })))
+        expect(await favourites()).toEqual([
+          { type: 'cert', objId: 'cz-1', tag: '', src: '' },
+          { ...course, tag: '太极拳（收藏时）', src: '/p/tai-chi.webp' },
+          { type: 'resource', objId: resource.resId, tag: resource.resName, src: resource.resImgs },
+        ])
+
+        expect((await unmark(me, course)).body.success).toBe('1')
+        expect(await statuses(me, asked)).toEqual(['0', '1', '1'])
+      })
+
+      it('answers a repeated mark or unmark with the quiet 006', async () => {
+        const course = { type: 'course', objId: await addCourse('八段锦') }
+        expect((await mark(me, course)).body.success).toBe('1')
+        expect((await mark(me, course)).body.success).toBe('006')
+        expect(await favourites()).toHaveLength(1)
+        expect((await unmark(me, course)).body.success).toBe('1')
+        expect((await unmark(me, course)).body.success).toBe('006')
+      })
+
+      it("keeps each student's favourites apart", async () => {
+        const other = await signInClassmate()
+        const tea = { type: 'course', objId: await addCourse('茶艺') }
+        const go = { type: 'course', objId: await addCourse('围棋') }
+        await mark(other, tea)
+        await mark(other, go)
+        await mark(me, go)
+        expect(await statuses(me, [tea, go])).toEqual(['0', '1'])
+
+        expect((await unmark(other, go)).body.success).toBe('1')
+        expect((await unmark(me, tea)).body.success).toBe('006')
+        expect(await statuses(me, [tea, go])).toEqual(['0', '1'])
+        expect(await statuses(other, [tea, go])).toEqual(['1', '0'])
+
+        const nosy = await ask(me, [{ ...tea, custId: other.custId }])
+        expect(nosy.body).toMatchObject({ success: '105', data: null })
+      })
+
+      it.each([
+        ['an unknown course', { type: 'course', objId: 'no-such-course' }, '404'],
+        ['an unknown resource', { type: 'resource', objId: 'no-such-resource' }, '404'],
+        ['an unknown type', { type: 'news', objId: 'x' }, '100'],
+        ['an id of another shape', { type: 'cert', objId: '../x' }, '100'],
+        ['an overlong tag', { type: 'cert', objId: 'cz-1', tag: '名'.repeat(201) }, '100'],
+      ])('refuses to mark %s', async (_case, payload, code) => {
+        expect((await mark(me, payload)).body.success).toBe(code)
+        expect(await favourites()).toEqual([])
+      })
+
+      it.each([
+        ['no objects', []],
+        ['more than 50 objects', Array.from({ length: 51 }, (_, i) => ({ type: 'cert', objId: `cz-${i}` }))],
+        ['an object without type', [{ objId: 'cz-1' }]],
+      ])('refuses to ask about %s', async (_case, collects) => {
+        expect((await ask(me, collects)).body.success).toBe('100')
+      })
+    })
+
+    describe('comments', () => {
+      const list = (objId: string, page: number, extra: object = {}) =>
+        signedInCall(server, paths.COMMENT_LIST, me.token, {
+          type: 'course',
+          objId,
+          sorts: 'cmtDate=0',
+          page,
+          rows: 10,
+          ...extra,
+        })
+      const rows = async (objId: string, page = 1) => (await list(objId, page)).body.data as CommentRow[]
+      const post = (who: Signed, payload: object) =>
+        signedInCall(server, paths.COMMENT_INSERT, who.token, { userAuth: '1', ...payload })
+
+      it('pages 25 comments by totalCount, oldest first', async () => {
+        const objId = await addCourse('行书')
+        for (let i = 1; i <= 25; i++) {
+          expect((await post(me, { type: 'course', objId, content: `第 ${i} 条` })).body.success).toBe('1')
+          server.clock.advance(MINUTE)
+        }
+        const seen: string[] = []
+        for (const [page, size] of [
+          [1, 10],
+          [2, 10],
+          [3, 5],
+          [4, 0],
+        ] as const) {
+          const reply = await list(objId, page)
+          expect(reply.body).toMatchObject({ success: '1', totalCount: 25, pageSize: 10 })
+          expect(reply.body.data).toHaveLength(size)
+          seen.push(...(reply.body.data as CommentRow[]).map((row) => row.content))
+        }
+        expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `第 ${i + 1} 条`))
+
+        const newest = await list(objId, 1, { sorts: 'cmtDate=1' })
+        expect((newest.body.data as CommentRow[])[0]?.content).toBe('第 25 条')
+      })
+
+      it('shows each comment with its author, and a voice comment with the address of its clip', async () => {
+        const reply = await list(await seededCourse(demoComments[0]?.course ?? ''), 1)
+        expect(reply.body).toMatchObject({ success: '1', totalCount: 6 })
+        const comments = reply.body.data as CommentRow[]
+        expect(comments.map((row) => row.createByName)).toEqual([
+          '桂芳',
+          '张建国',
+          '老陈',
+          '秀兰',
+          '淑珍',
+          '桂芳',
+        ])
+        expect(comments[0]).toEqual({
+          cmtId: expect.any(String),
+          type: 'course',
+          objId: expect.any(String),
+          content: '老师讲得特别慢、特别细，我终于学会把字调大了！',
+          cmtDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          createByName: '桂芳',
+          photo: '',
+        })
+        const voice = comments[1]
+        expect(voice).toMatchObject({ content: '', fileUrl: `/uploads/${voice?.fileId}` })
+        const clip = await server.get(voice?.fileUrl ?? '')
+        expect(clip.status).toBe(200)
+        expect(clip.headers.get('content-type')).toBe('audio/webm')
+      })
+
+      it.each([
+        ['text with spaces around it', '  好课  ', '好课'],
+        ['300 characters', '字'.repeat(300), '字'.repeat(300)],
+        ['300 characters outside the basic plane', '😀'.repeat(300), '😀'.repeat(300)],
+      ])('posts %s as the session student', async (_case, content, stored) => {
+        const objId = await addCourse('行书')
+        expect((await post(me, { type: 'course', objId, content })).body.success).toBe('1')
+        expect(await rows(objId)).toMatchObject([{ content: stored, createByName: '秀兰' }])
+      })
+
+      it.each([
+        ['an empty text', { content: '' }, '100', '请输入评论内容'],
+        ['a text of spaces', { content: '   ' }, '100', '请输入评论内容'],
+        ['no text and no clip', {}, '100', '请输入评论内容'],
+        ['301 characters', { content: '字'.repeat(301) }, '100', '评论内容不能超过 300 字'],
+        ['text and a clip together', { content: '你好', fileId: 'f1' }, '100', '文字和语音请分开发送'],
+        ['an unknown course', { objId: 'no-such-course', content: '好' }, '404', '要评论的内容不存在'],
+        ['an unknown clip', { fileId: '0123456789abcdef' }, '404', '录音文件不存在，请重新录音'],
+      ])('refuses %s', async (_case, payload, success, message) => {
+        const objId = await addCourse('行书')
+        const reply = await post(me, { type: 'course', objId, ...payload })
+        expect(reply.body).toMatchObject({ success, message })
+        expect((await list(objId, 1)).body.totalCount).toBe(0)
+      })
+
+      describe('voice comments', () => {
+        /** An upload row of the student's; the comment only needs the row, not the bytes. */
+        const uploadOf = async (custId: string, kind = 'audio'): Promise<string> => {
+          const fileId = newId()
+          const upload: Upload = {
+            fileId,
+            siteId: await demoSiteId(),
+            custId,
+            kind,
+            contentType: 'audio/webm',
+            size: 1,
+            storedName: newId() + newId(),
+            createDate: server.clock.now(),
+          }
+          await insertUploads(server.db.kysely, [upload])
+          return fileId
+        }
+
+        it("posts a clip of the student's own on a resource, listed with its address", async () => {
+          const { resId } = await firstResource()
+          const fileId = await uploadOf(me.custId)
+          expect((await post(me, { type: 'resource', objId: resId, fileId })).body.success).toBe('1')
+          const reply = await list(resId, 1, { type: 'resource' })
+          expect(reply.body.data).toMatchObject([{ fileId, fileUrl: `/uploads/${fileId}`, content: '' }])
+        })
+
+        it.each([
+          ["another student's clip", 'other', 'audio'],
+          ['an upload that is no clip', 'me', 'image'],
+        ])('refuses %s', async (_case, owner, kind) => {
+          const other = await signInClassmate()
+          const fileId = await uploadOf(owner === 'me' ? me.custId : other.custId, kind)
+          const objId = await addCourse('行书')
+          expect((await post(me, { type: 'course', objId, fileId })).body.success).toBe('404')
+          expect((await list(objId, 1)).body.totalCount).toBe(0)
+        })
+      })
+
+      it('refuses to list by another field or for an object that takes no comments', async () => {
+        const objId = await addCourse('行书')
+        expect((await list(objId, 1, { sorts: 'createDate=0' })).body.success).toBe('100')
+        expect((await list(objId, 1, { type: 'cert' })).body.success).toBe('100')
+      })
+    })
+
+    const collect = { type: 'cert', objId: 'cz-1' }
+    it.each([
+      [paths.INTERACT_COLLECTION, { collects: [collect] }],
+      [paths.INTERACT_COLLECTION_INSERT, collect],
+      [paths.INTERACT_COLLECTION_DELETE, collect],
+      [paths.COMMENT_LIST, { type: 'course', objId: 'c1' }],
+      [paths.COMMENT_INSERT, { type: 'course', objId: 'c1', content: '好' }],
+    ])('answers %s with 007 without a signed-in session', async (path, payload) => {
+      expect((await server.call(path, { header: {}, payload })).body.success).toBe('007')
+    })
+  })
+}
