@@ -35,8 +35,19 @@ export const pages: PageDef[] = [
   page('pages/news/NewsDetail', '资讯详情', false, () => import('./pages/news/NewsDetail.vue')),
   page('pages/course/Course', '课程', true, () => import('./pages/course/Course.vue')),
   page('pages/course/CourseDetail', '课程详情', false, () => import('./pages/course/CourseDetail.vue')),
-  { ...page('pages/resource/Resource', '资源', true), backgroundColor: '#FFFFFF' },
-  { ...page('pages/resource/ResourceDetail', '资源详情', false), backgroundColor: '#FFFFFF' },
+  {
+    ...page('pages/resource/Resource', '资源', true, () => import('./pages/resource/Resource.vue')),
+    backgroundColor: '#FFFFFF',
+  },
+  {
+    ...page(
+      'pages/resource/ResourceDetail',
+      '资源详情',
+      false,
+      () => import('./pages/resource/ResourceDetail.vue'),
+    ),
+    backgroundColor: '#FFFFFF',
+  },
   page('pages/cert/Cert', '证书', false),
   page('pages/cert/CertCourse', '选课', false),
   page('pages/mine/Mine', '我的', false),

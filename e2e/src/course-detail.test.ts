@@ -1,8 +1,8 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startGateway, type RunningGateway } from './gateway.ts'
-import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, expectToast } from './screen.ts'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './phone.ts'
+import { demoStage } from './roads.ts'
+import { openPages, expectToast, payloadOf, watchPayloads } from './screen.ts'
 
 const calls = {
   chapters: '/course-service/api/crsChapter/treeList.do',
@@ -12,8 +12,6 @@ const calls = {
   mark: '/interact-service/api/itaCollection/insert.do',
   commentInsert: '/interact-service/api/itaComment/insert.do',
 }
-
-const payloadOf = (request: Request) => JSON.parse(request.postData() ?? '{}').payload
 
 // The page-view event the app reports for each screen it opens (base64url JSON in `data`).
 function pageView(request: Request): { attributes: { objId: string; type: string } } | null {
@@ -25,32 +23,12 @@ function pageView(request: Request): { attributes: { objId: string; type: string
 }
 
 describe('the course detail', () => {
-  let gateway: RunningGateway
-  let browser: Browser
-
-  beforeAll(async () => {
-    gateway = await startGateway()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await gateway?.stop()
-  })
+  const { signedIn } = demoStage()
 
   const detail = (page: Page) => page.locator('[data-route="pages/course/CourseDetail"]')
   const courseRows = (page: Page) => page.getByRole('list', { name: '课程列表' }).getByRole('button')
   const chapterRows = (page: Page) => detail(page).getByRole('list', { name: '课程目录' }).getByRole('button')
   const comments = (page: Page) => detail(page).getByRole('list', { name: '评论列表' })
-
-  async function signedIn(): Promise<Page> {
-    const page = await (await newPhone(browser)).newPage()
-    await page.goto(gateway.url)
-    await page.getByPlaceholder('用户名').fill('demo')
-    await page.getByPlaceholder('密码').fill('demo1234')
-    await page.getByRole('button', { name: '登 录' }).click()
-    await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().waitFor()
-    return page
-  }
 
   async function openCourse(page: Page, name: string): Promise<void> {
     await page.getByRole('button', { name: '课程', exact: true }).click()
@@ -68,13 +46,10 @@ describe('the course detail', () => {
 
   it('opens a course from the catalogue with its header and chapters, and adds it to my courses', async () => {
     const page = await signedIn()
-    const added: Record<string, unknown>[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith(calls.addToMyCourse)) added.push(payloadOf(request))
-    })
+    const added = watchPayloads(page, calls.addToMyCourse)
     await page.getByRole('button', { name: '课程', exact: true }).click()
     const first = courseRows(page).first()
-    const name = (await first.locator('.course-row__name').textContent())?.trim() ?? ''
+    const name = (await first.locator('.media-row__title').textContent())?.trim() ?? ''
     const chapters = page.waitForResponse((reply) => reply.url().endsWith(calls.chapters))
     await first.click()
 

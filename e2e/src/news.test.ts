@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startGateway, type RunningGateway } from './gateway.ts'
-import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, expectToast } from './screen.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './phone.ts'
+import { demoStage } from './roads.ts'
+import { openPages, expectToast, pullDown, scrollToEnd, watchPayloads } from './screen.ts'
 
 const articleCall = '/news-service/api/newsArticle/queryShowPage.do'
 
@@ -13,65 +13,14 @@ interface ArticleQuery {
 }
 
 describe('the news tab', () => {
-  let gateway: RunningGateway
-  let browser: Browser
-
-  beforeAll(async () => {
-    gateway = await startGateway()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await gateway?.stop()
-  })
-
-  async function signIn(page: Page): Promise<void> {
-    await page.goto(gateway.url)
-    await page.getByPlaceholder('用户名').fill('demo')
-    await page.getByPlaceholder('密码').fill('demo1234')
-    await page.getByRole('button', { name: '登 录' }).click()
-    await rows(page).first().waitFor()
-  }
-
-  async function signedIn(): Promise<Page> {
-    const page = await (await newPhone(browser)).newPage()
-    await signIn(page)
-    return page
-  }
+  const { signedIn } = demoStage()
 
   const rows = (page: Page) => page.getByRole('list', { name: '资讯列表' }).getByRole('button')
   const titles = async (page: Page) =>
-    (await rows(page).locator('.news-row__title').allTextContents()).map((t) => t.trim())
+    (await rows(page).locator('.media-row__title').allTextContents()).map((t) => t.trim())
 
-  // The payloads of the article calls the app sends from now on.
-  function watchQueries(page: Page): ArticleQuery[] {
-    const sent: ArticleQuery[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith(articleCall)) sent.push(JSON.parse(request.postData() ?? '{}').payload)
-    })
-    return sent
-  }
-
-  async function scrollToEnd(page: Page): Promise<void> {
-    await page
-      .locator('[data-route="pages/news/News"]')
-      .getByText(/正在加载…|没有更多了/)
-      .scrollIntoViewIfNeeded()
-  }
-
-  // A finger that drags the list down from its top, as the platform's pull-down listens for touches.
-  async function pullDown(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 195, y }],
-      })
-    await touch('touchStart', 250)
-    for (let y = 270; y <= 550; y += 20) await touch('touchMove', y)
-    await touch('touchEnd')
-    await cdp.detach()
-  }
+  const screen = (page: Page) => page.locator('[data-route="pages/news/News"]')
+  const watchQueries = (page: Page) => watchPayloads<ArticleQuery>(page, articleCall)
 
   it('lists ten articles, and reaching the bottom loads the next ten', async () => {
     const page = await signedIn()
@@ -79,7 +28,7 @@ describe('the news tab', () => {
     await expectAccessible(page)
     const first = await titles(page)
 
-    await scrollToEnd(page)
+    await scrollToEnd(screen(page))
     await expect.poll(() => rows(page).count()).toBe(20)
     expect((await titles(page)).slice(0, 10)).toEqual(first)
     expect(new Set(await titles(page)).size).toBe(20)
@@ -122,10 +71,12 @@ describe('the news tab', () => {
   it('starts again from the first page on a pull-down from the top', async () => {
     const page = await signedIn()
     const first = await titles(page)
-    await scrollToEnd(page)
+    await scrollToEnd(screen(page))
     await expect.poll(() => rows(page).count()).toBe(20)
 
-    await page.locator('[data-route="pages/news/News"] .page-scroll').evaluate((s) => s.scrollTo(0, 0))
+    await screen(page)
+      .locator('.page-scroll')
+      .evaluate((s) => s.scrollTo(0, 0))
     const sent = watchQueries(page)
     await pullDown(page)
     await expect.poll(() => sent.length).toBe(1)

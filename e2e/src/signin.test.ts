@@ -1,28 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startGateway, type RunningGateway } from './gateway.ts'
-import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './phone.ts'
+import { demoStage, signIn } from './roads.ts'
 import { openPages, expectToast } from './screen.ts'
 
 describe('password sign-in', () => {
-  let gateway: RunningGateway
-  let browser: Browser
-
-  beforeAll(async () => {
-    gateway = await startGateway()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await gateway?.stop()
-  })
-
-  async function freshStart(): Promise<Page> {
-    const page = await (await newPhone(browser)).newPage()
-    await page.goto(gateway.url)
-    await page.getByPlaceholder('用户名').waitFor()
-    return page
-  }
+  const { freshStart } = demoStage()
 
   it('a fresh start lands on the sign-in screen as the only page, and back leads nowhere', async () => {
     const page = await freshStart()
@@ -45,9 +27,7 @@ describe('password sign-in', () => {
 
   it('signs the demo student in onto the news tab, and a reload keeps the session', async () => {
     const page = await freshStart()
-    await page.getByPlaceholder('用户名').fill('demo')
-    await page.getByPlaceholder('密码').fill('demo1234')
-    await page.getByRole('button', { name: '登 录' }).click()
+    await signIn(page)
     await page.getByRole('button', { name: '资讯', exact: true }).waitFor()
     expect(await openPages(page)).toEqual(['pages/news/News'])
     await expectAccessible(page)

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startGateway, type RunningGateway } from './gateway.ts'
-import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { openPages, expectToast } from './screen.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './phone.ts'
+import { demoStage, signIn } from './roads.ts'
+import { openPages, expectToast, pullDown } from './screen.ts'
 
 interface SentCode {
   phone: string
@@ -15,28 +15,12 @@ interface SentCode {
 describe('phone registration and SMS-code sign-in', () => {
   const phone = '13912345678'
   const password = 'garden2026'
-  let gateway: RunningGateway
-  let browser: Browser
+  const stage = demoStage()
+  const { freshStart } = stage
   let firstDevice: Page
 
-  beforeAll(async () => {
-    gateway = await startGateway()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await gateway?.stop()
-  })
-
-  async function freshStart(): Promise<Page> {
-    const page = await (await newPhone(browser)).newPage()
-    await page.goto(gateway.url)
-    await page.getByPlaceholder('用户名').waitFor()
-    return page
-  }
-
   async function outbox(): Promise<SentCode[]> {
-    const reply = await fetch(`${gateway.url}/dev/sms-outbox?phone=${phone}`)
+    const reply = await fetch(`${stage.url}/dev/sms-outbox?phone=${phone}`)
     expect(reply.status).toBe(200)
     return (await reply.json()) as SentCode[]
   }
@@ -54,24 +38,8 @@ describe('phone registration and SMS-code sign-in', () => {
   }
 
   async function signInWithPassword(page: Page): Promise<void> {
-    await page.getByPlaceholder('用户名').fill(phone)
-    await page.getByPlaceholder('密码').fill(password)
-    await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('[data-route="pages/news/News"]').waitFor()
+    await signIn(page, { loginName: phone, password })
     expect(await openPages(page)).toEqual(['pages/news/News'])
-  }
-
-  // A finger's pull from the top of the news list.
-  async function pullDown(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-      })
-    await touch('touchStart', 250)
-    for (const y of [300, 350, 400, 450]) await touch('touchMove', y)
-    await touch('touchEnd', 450)
   }
 
   it('registers a new student by phone, who then signs in with the new password', async () => {

@@ -1,11 +1,13 @@
 // Throughput of signed-in envelope calls against a bare Fastify JSON route: the session lookup alone, then
-// the paged lists at page 1 and at a deep page on a catalogue of 100,000 courses and 100,000 articles.
+// the paged lists at page 1 and at a deep page on a catalogue of 100,000 courses and 100,000 articles, then
+// learning saves from 200 students at once.
 import { fork, type ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
 import { paths as coursePaths } from '../src/services/course/index.ts'
 import { paths as newsPaths } from '../src/services/news/index.ts'
+import { paths as resourcePaths } from '../src/services/resource/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
-import { CATALOGUE_SIZE, type Ready, type ServerKind } from './server.ts'
+import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server.ts'
 
 const DURATION_SECONDS = 10
 const LIST_DURATION_SECONDS = 8
@@ -36,11 +38,11 @@ async function start(kind: ServerKind): Promise<Server> {
   return { ready, child }
 }
 
-function envelope(ready: Ready, payload: object) {
+function envelope(token: string, payload: object) {
   return {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ header: { SESSION_TOKEN: ready.token, UUID: 1, CLIENT_OS: 'A' }, payload }),
+    body: JSON.stringify({ header: { SESSION_TOKEN: token, UUID: 1, CLIENT_OS: 'A' }, payload }),
   } as const
 }
 
@@ -52,7 +54,7 @@ interface Reply {
 
 /** Envelope failures answer HTTP 200 too, so check once that the call really succeeds. */
 async function probe(name: string, ready: Ready, path: string, payload: object): Promise<Reply> {
-  const reply = (await (await fetch(ready.url + path, envelope(ready, payload))).json()) as Reply
+  const reply = (await (await fetch(ready.url + path, envelope(ready.token, payload))).json()) as Reply
   if (reply.success !== '1')
     throw new Error(`${name} does not succeed: ${JSON.stringify(reply).slice(0, 300)}`)
   return reply
@@ -68,7 +70,7 @@ async function measure(
   await probe(name, ready, path, payload)
   const result = await autocannon({
     url: ready.url + path,
-    ...envelope(ready, payload),
+    ...envelope(ready.token, payload),
     connections: CONNECTIONS,
     duration,
   })
@@ -156,7 +158,36 @@ const { lists, comparisons } = await withServer('catalogue', async (ready) => {
   return { lists, comparisons }
 })
 
-const all = [bare, signedIn, ...lists].map((figures) => ({
+// Each student saves on a connection of their own, one save after the other, as the app does.
+async function measureLearnSave(ready: Ready): Promise<Figures> {
+  const saves = ready.learners.map(({ custId, token }) =>
+    envelope(token, { studyUserId: custId, resId: ready.resId, studyTime: 1, studyBreakpoint: 10 }),
+  )
+  const [first] = saves
+  if (first === undefined) throw new Error('the learners server has no students')
+  const reply = (await (await fetch(ready.url + resourcePaths.LEARN_SAVE, first)).json()) as Reply
+  if (reply.success !== '1') throw new Error(`LEARN_SAVE does not succeed: ${JSON.stringify(reply)}`)
+  let next = 0
+  const result = await autocannon({
+    url: ready.url + resourcePaths.LEARN_SAVE,
+    ...first,
+    connections: saves.length,
+    duration: DURATION_SECONDS,
+    setupClient: (client) => client.setBody(saves[next++ % saves.length]?.body),
+    // Envelope failures answer HTTP 200 too: a save counts only with the success reply.
+    expectBody: JSON.stringify({ success: '1', message: '', data: null }),
+  })
+  return {
+    name: `LEARN_SAVE, ${LEARNER_COUNT} students at once (SQLite)`,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx + result.mismatches,
+  }
+}
+
+const learnSave = await withServer('learners', measureLearnSave)
+
+const all = [bare, signedIn, ...lists, learnSave].map((figures) => ({
   ...figures,
   vsBare: (figures.requestsPerSecond / bare.requestsPerSecond).toFixed(2),
 }))

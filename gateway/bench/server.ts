@@ -13,11 +13,16 @@ import { buildServer } from '../src/server.ts'
 import { paths } from '../src/services/base/index.ts'
 import { PROBE_PATH, probeRoute } from '../src/test/probe.ts'
 import { fillCatalogue } from './catalogue.ts'
+import { addLearners, type Learner } from './learners.ts'
 
-/** The bare route, the demo school, or the demo school grown to this many courses and articles. */
-export type ServerKind = 'bare' | 'gateway' | 'catalogue'
+/**
+ * The bare route, the demo school, the demo school grown to this many courses and articles, or the demo
+ * school with this many more students signed in.
+ */
+export type ServerKind = 'bare' | 'gateway' | 'catalogue' | 'learners'
 
 export const CATALOGUE_SIZE = 100_000
+export const LEARNER_COUNT = 200
 
 export interface Ready {
   url: string
@@ -25,28 +30,31 @@ export interface Ready {
   token: string
   /** A news category of the site. */
   catId: string
+  /** The signed-in students of the learners' server; none on the others. */
+  learners: Learner[]
+  /** The resource the learners study. */
+  resId: string
 }
 
-interface Started {
-  app: FastifyInstance
-  path: string
-  token: string
-  catId: string
-}
+type Started = Omit<Ready, 'url'> & { app: FastifyInstance }
 
 async function bare(): Promise<Started> {
   const app = Fastify()
   app.post('/bare.do', async () => ({ success: '1', message: '', data: { custId: 'bare' } }))
-  return { app, path: '/bare.do', token: 'bare', catId: '' }
+  return { app, path: '/bare.do', token: 'bare', catId: '', learners: [], resId: '' }
 }
 
-async function gateway(dataDir: string, { catalogue }: { catalogue: boolean }): Promise<Started> {
+async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Promise<Started> {
   const config = readConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_APP_DIR: join(dataDir, 'no-app') })
   const db = createSqlite(join(dataDir, 'velmora.sqlite'))
   await migrateToLatest(db)
   await seedDemo(db, config, systemClock)
   const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  if (catalogue) await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
+  if (kind === 'catalogue') await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
+  const { learners, resId } =
+    kind === 'learners'
+      ? await addLearners(db, siteId, LEARNER_COUNT, Date.now())
+      : { learners: [], resId: '' }
   const { catId } = await db.kysely
     .selectFrom('news_category')
     .select('catId')
@@ -71,17 +79,16 @@ async function gateway(dataDir: string, { catalogue }: { catalogue: boolean }): 
     },
   })
   if (signedIn.json().success !== '1') throw new Error(`bench sign-in failed: ${signedIn.body}`)
-  return { app, path: PROBE_PATH, token, catId }
+  return { app, path: PROBE_PATH, token, catId, learners, resId }
 }
 
 const kind = process.argv[2] as ServerKind
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const { app, path, token, catId } =
-  kind === 'bare' ? await bare() : await gateway(dataDir, { catalogue: kind === 'catalogue' })
+const { app, ...started } = kind === 'bare' ? await bare() : await gateway(dataDir, kind)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 if (address === null || typeof address === 'string') throw new Error('no TCP address')
-const ready: Ready = { url: `http://127.0.0.1:${address.port}`, path, token, catId }
+const ready: Ready = { url: `http://127.0.0.1:${address.port}`, ...started }
 process.send?.(ready)
 
 process.on('disconnect', async () => {

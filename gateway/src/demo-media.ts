@@ -1,12 +1,8 @@
-import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
 import clips from '../demo/media/clips.json' with { type: 'json' }
+import { demoFolderPath } from './demo-files.ts'
 
 /** Where the demo school's short videos are served. */
-export const DEMO_MEDIA_PATH = '/demo/media/'
-
-const mediaDir = fileURLToPath(new URL('../demo/media/', import.meta.url))
+export const DEMO_MEDIA_PATH = demoFolderPath('media')
 
 export interface DemoClip {
   /** The address the player plays. */
@@ -23,15 +19,3 @@ export const demoClips: DemoClip[] = clips.map(({ file, fileSize, fileTimeLen })
   fileSize,
   fileTimeLen,
 }))
-
-/** The committed demo videos, with range requests so that the player can seek; served always, like the pictures. */
-export async function demoMediaPlugin(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: DEMO_MEDIA_PATH,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
-  })
-}

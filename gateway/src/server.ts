@@ -3,8 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
-import { demoMediaPlugin } from './demo-media.ts'
-import { demoPicturesPlugin } from './demo-pictures.ts'
+import { demoFilesPlugin } from './demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
@@ -101,7 +100,6 @@ export async function buildServer({
   await app.register(interactService)
   await app.register(fileService)
   await app.register(newsSite)
-  await app.register(demoPicturesPlugin)
-  await app.register(demoMediaPlugin)
+  await app.register(demoFilesPlugin)
   return app
 }

@@ -139,12 +139,18 @@ export async function purgeDeadSessions(db: Queryable, now: number): Promise<voi
   await db.deleteFrom('session').where('expiresAt', '<=', now).execute()
 }
 
+export type SignedInState = { state: 'live'; session: Session & { custId: string } }
+
+/** Answers "007" unless the session found is live and signed in, telling a takeover by another device apart. */
+export function assertSignedIn(found: SessionState): asserts found is SignedInState {
+  if (found.state === 'revoked') throw new ServiceError(ReplyCode.signedOut, '该用户已在其它设备上登录')
+  if (found.state !== 'live' || found.session.custId === null)
+    throw new ServiceError(ReplyCode.signedOut, '登录已失效，请重新登录')
+}
+
 async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: number, policy: SessionPolicy) {
   const found = await findSession(db, header, now)
-  if (found.state === 'revoked') throw new ServiceError(ReplyCode.signedOut, '该用户已在其它设备上登录')
-  const custId = found.state === 'live' ? found.session.custId : null
-  if (found.state !== 'live' || custId === null)
-    throw new ServiceError(ReplyCode.signedOut, '登录已失效，请重新登录')
+  assertSignedIn(found)
   const { session } = found
   if (now - session.lastSeenAt >= REFRESH_INTERVAL) {
     await db
@@ -153,7 +159,7 @@ async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: numbe
       .where('tokenHash', '=', session.tokenHash)
       .execute()
   }
-  return { custId, siteId: session.siteId, tokenHash: session.tokenHash }
+  return { custId: session.custId, siteId: session.siteId, tokenHash: session.tokenHash }
 }
 
 // Payload members by which a call names a student; they must name the session's own student.

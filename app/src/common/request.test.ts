@@ -105,6 +105,14 @@ describe('request body', () => {
     })
   })
 
+  it('asks the http step for a request that outlives the page only when the call says so', () => {
+    const { post, sent } = setup({ stored })
+    void post('/a.do', { page: 1 }, { keepalive: true }).catch(() => undefined)
+    void post('/b.do', { page: 1 }).catch(() => undefined)
+    expect(sent(0).keepalive).toBe(true)
+    expect(sent(1)).not.toHaveProperty('keepalive')
+  })
+
   it('reads the session afresh for every call and never changes it', () => {
     const { deps, post, sent } = setup({ stored })
     void post('/a.do', { siteId: 'other' }).catch(() => undefined)

@@ -27,6 +27,7 @@ export interface RequestDeps {
       data?: unknown
       header?: Record<string, string>
       timeout?: number
+      keepalive?: boolean
     }): Promise<HttpReply>
   }
   baseUrl: () => string
@@ -78,7 +79,11 @@ export function createRequest(deps: RequestDeps) {
     throw error
   }
 
-  function post(path: string, body?: Record<string, unknown>): Promise<ResponseEnvelope | undefined> {
+  function post(
+    path: string,
+    body?: Record<string, unknown>,
+    options: { keepalive?: boolean } = {},
+  ): Promise<ResponseEnvelope | undefined> {
     const data = bodyToSend(deps.readStored(), body)
     return deps.http
       .request({
@@ -87,6 +92,7 @@ export function createRequest(deps: RequestDeps) {
         ...(data === undefined ? {} : { data }),
         header: { 'content-type': 'application/json' },
         timeout,
+        ...(options.keepalive ? { keepalive: true } : {}),
       })
       .then(sortReply, transportFailure)
   }

@@ -1,12 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../common/api.ts'
 import { currentToast, hideToast } from '../platform/feedback.ts'
-import { mountWithContext } from './comments.fixture.ts'
+import { heldGateway, listPage, mountComposable } from './composable.fixture.ts'
+import type { HeldGateway } from './composable.fixture.ts'
 import { useComments } from './useComments.ts'
-import { heldGateway, listPage } from './usePagedList.fixture.ts'
-import type { HeldGateway } from './usePagedList.fixture.ts'
 
 vi.mock('../platform/navigation.ts', () => ({ stopPullDownRefresh: vi.fn() }))
 
@@ -18,14 +16,10 @@ const comment = (n: number) => ({
 
 function mountComments() {
   const gateway = heldGateway()
-  let comments!: ReturnType<typeof useComments>
-  const host = defineComponent({
-    setup() {
-      comments = useComments({ type: 'course', objId: () => 'cs-1' })
-      return () => h('div')
-    },
-  })
-  mountWithContext(host, gateway)
+  const { result: comments } = mountComposable(
+    () => useComments({ type: 'course', objId: () => 'cs-1' }),
+    gateway,
+  )
   return { comments, gateway }
 }
 

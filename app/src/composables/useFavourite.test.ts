@@ -2,9 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../common/api.ts'
 import { setuserinfo } from '../common/store.ts'
-import { mountComposable } from './composable.fixture.ts'
+import { heldGateway, mountComposable } from './composable.fixture.ts'
 import { useFavourite, type FavouriteOptions } from './useFavourite.ts'
-import { heldGateway } from './usePagedList.fixture.ts'
 
 const answer = (data: unknown) => ({ success: '1', message: '', data })
 

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldGateway, listPage, mountPage } from './usePagedList.fixture.ts'
-import type { HeldGateway } from './usePagedList.fixture.ts'
+import { heldGateway, listPage, mountComposable } from './composable.fixture.ts'
+import type { HeldGateway } from './composable.fixture.ts'
 import { usePagedList } from './usePagedList.ts'
 import type { EndTest } from './usePagedList.ts'
 
@@ -18,14 +17,10 @@ const rows = (count: number, tag = 'r'): Row[] =>
 
 function mountList(endTest: EndTest) {
   const gateway = heldGateway()
-  let list!: ReturnType<typeof usePagedList<Row, Query>>
-  const host = defineComponent({
-    setup() {
-      list = usePagedList<Row, Query>({ endpoint, query: { page: 1, rows: 10, catId: '' }, endTest })
-      return () => h('div')
-    },
-  })
-  mountPage(host, gateway)
+  const { result: list } = mountComposable(
+    () => usePagedList<Row, Query>({ endpoint, query: { page: 1, rows: 10, catId: '' }, endTest }),
+    gateway,
+  )
   return { list, gateway }
 }
 

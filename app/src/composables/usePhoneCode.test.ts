@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  fakeCodeField,
-  mountSignIn,
   noConnection,
-  ok,
+  openCodeScreen,
   quiet,
   refused,
-  scriptedGateway,
   settle,
   type Outcome,
-} from './signInHarness.ts'
+  type Script,
+} from './composable.fixture.ts'
 import { usePhoneRegister } from './usePhoneRegister.ts'
 import { useSmsLogin } from './useSmsLogin.ts'
 
@@ -19,19 +17,14 @@ vi.mock('../platform/navigation.ts', async (original) => ({
   reLaunch,
 }))
 
-const anonymous = { SESSION_TOKEN: 'anon-tok', siteId: 's-1' }
-
 // The code request behaves alike on both screens except for the countdown's length and a quiet reply.
 const screens = [
   { name: 'SMS sign-in', use: useSmsLogin, startArgs: [], quietCodeSendAccepted: true },
   { name: 'registration', use: usePhoneRegister, startArgs: [60], quietCodeSendAccepted: false },
 ]
 
-function open(screen: (typeof screens)[number], script: Parameters<typeof scriptedGateway>[0] = {}) {
-  const gateway = scriptedGateway({ ANNO_LOGIN: ok(anonymous), ...script })
-  const { screen: logic } = mountSignIn(screen.use, gateway, reLaunch)
-  const field = fakeCodeField()
-  logic.codeField.value = field
+function open(screen: (typeof screens)[number], script: Script = {}) {
+  const { screen: logic, field, gateway } = openCodeScreen(screen.use, script)
   logic.phoneData.value = '13800138000'
   return { logic, field, gateway }
 }

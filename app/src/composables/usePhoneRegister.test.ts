@@ -4,16 +4,14 @@ import { tokenBody, userInfo } from '../common/store.ts'
 import { currentToast } from '../platform/feedback.ts'
 import { storage } from '../platform/storage.ts'
 import {
-  fakeCodeField,
-  mountSignIn,
   noConnection,
-  ok,
+  openCodeScreen,
   quiet,
   refused,
-  scriptedGateway,
   settle,
   type Outcome,
-} from './signInHarness.ts'
+  type Script,
+} from './composable.fixture.ts'
 import { usePhoneRegister } from './usePhoneRegister.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
@@ -22,7 +20,6 @@ vi.mock('../platform/navigation.ts', async (original) => ({
   reLaunch,
 }))
 
-const anonymous = { SESSION_TOKEN: 'anon-tok', siteId: 's-1' }
 const filled = {
   phoneData: '13800138000',
   verCode: '0427',
@@ -32,10 +29,8 @@ const filled = {
 }
 type Form = typeof filled
 
-function open(script: Parameters<typeof scriptedGateway>[0] = {}, form: Partial<Form> = {}) {
-  const gateway = scriptedGateway({ ANNO_LOGIN: ok(anonymous), ...script })
-  const { screen } = mountSignIn(usePhoneRegister, gateway, reLaunch)
-  screen.codeField.value = fakeCodeField()
+function open(script: Script = {}, form: Partial<Form> = {}) {
+  const { screen, gateway } = openCodeScreen(usePhoneRegister, script)
   for (const [field, value] of Object.entries({ ...filled, ...form }))
     screen[field as keyof Form].value = value
   return { screen, gateway }

@@ -3,16 +3,7 @@ import { settings } from '../common/config.ts'
 import { tokenBody, userInfo } from '../common/store.ts'
 import { currentToast } from '../platform/feedback.ts'
 import { storage } from '../platform/storage.ts'
-import {
-  fakeCodeField,
-  mountSignIn,
-  ok,
-  quiet,
-  refused,
-  scriptedGateway,
-  settle,
-  type Outcome,
-} from './signInHarness.ts'
+import { ok, openCodeScreen, quiet, refused, settle, type Outcome } from './composable.fixture.ts'
 import { useSmsLogin } from './useSmsLogin.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
@@ -21,14 +12,10 @@ vi.mock('../platform/navigation.ts', async (original) => ({
   reLaunch,
 }))
 
-const anonymous = { SESSION_TOKEN: 'anon-tok', siteId: 's-1' }
 const student = { SESSION_TOKEN: 'user-tok', siteId: 's-1', custId: 'c-9', loginName: '13800138000' }
 
 function open(codeCheck: Outcome = ok(student)) {
-  const gateway = scriptedGateway({ ANNO_LOGIN: ok(anonymous), CODE_CHECK: codeCheck })
-  const { screen, hooks } = mountSignIn(useSmsLogin, gateway, reLaunch)
-  screen.codeField.value = fakeCodeField()
-  return { screen, hooks, gateway }
+  return openCodeScreen(useSmsLogin, { CODE_CHECK: codeCheck })
 }
 
 describe('SMS-code sign-in', () => {

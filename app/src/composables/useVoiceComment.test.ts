@@ -1,5 +1,4 @@
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentToast, hideToast } from '../platform/feedback.ts'
 import {
@@ -9,9 +8,8 @@ import {
 } from '../platform/media/fakeMicrophone.ts'
 import type { Microphone } from '../platform/media/fakeMicrophone.ts'
 import { storage } from '../platform/storage.ts'
-import { mountWithContext, storedUpload, stubUpload } from './comments.fixture.ts'
-import type { UploadAnswer } from './comments.fixture.ts'
-import { heldGateway } from './usePagedList.fixture.ts'
+import { mountComposable, storedUpload, stubUpload } from './composable.fixture.ts'
+import type { UploadAnswer } from './composable.fixture.ts'
 import { slideTo, toLayoutUnits, useVoiceComment } from './useVoiceComment.ts'
 import type { Slide } from './useVoiceComment.ts'
 
@@ -24,14 +22,7 @@ const SCREEN = 750
 
 function mountVoice() {
   const postComment = vi.fn((_comment: { fileId: string }) => Promise.resolve())
-  let voice!: ReturnType<typeof useVoiceComment>
-  const host = defineComponent({
-    setup() {
-      voice = useVoiceComment(postComment)
-      return () => h('div')
-    },
-  })
-  mountWithContext(host, heldGateway())
+  const { result: voice } = mountComposable(() => useVoiceComment(postComment))
   return { voice, postComment }
 }
 

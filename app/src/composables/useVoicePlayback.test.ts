@@ -1,7 +1,6 @@
-import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentToast, hideToast } from '../platform/feedback.ts'
+import { mountComposable } from './composable.fixture.ts'
 import { useVoicePlayback } from './useVoicePlayback.ts'
 
 interface FakePlayer {
@@ -35,15 +34,7 @@ vi.mock('../platform/media/index.ts', () => ({
 }))
 
 function mountPlayback() {
-  let playback!: ReturnType<typeof useVoicePlayback>
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        playback = useVoicePlayback()
-        return () => h('div')
-      },
-    }),
-  )
+  const { result: playback, wrapper } = mountComposable(useVoicePlayback)
   return { playback, wrapper }
 }
 

@@ -61,6 +61,14 @@ describe('http', () => {
     expect(response.data).toBe('ok')
   })
 
+  it('hands keepalive to fetch only when the request asks for it', async () => {
+    const fetch = answer(200, '{}')
+    const http = createHttp({ fetch })
+    await http.request({ url: '/x', method: 'POST', data: { a: 1 }, keepalive: true })
+    await http.request({ url: '/x', method: 'POST', data: { a: 1 } })
+    expect(fetch.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, undefined])
+  })
+
   it('keeps a content type set by the caller', async () => {
     const fetch = answer(200, '{}')
     await createHttp({ fetch }).request({

@@ -10,6 +10,8 @@ export interface HttpRequest {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  // Lets the request outlive the page that sends it (a last save while the page closes).
+  keepalive?: boolean
 }
 
 export interface HttpSteps {
@@ -47,7 +49,7 @@ export function createHttp(
       const response = await exchange(
         send,
         prepared.url,
-        { method, headers: header, body },
+        { method, headers: header, body, ...(prepared.keepalive ? { keepalive: true } : {}) },
         prepared.timeout ?? options.timeout ?? DEFAULT_TIMEOUT_MS,
       )
       return options.steps?.response ? options.steps.response(response) : response

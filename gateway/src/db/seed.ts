@@ -14,13 +14,15 @@ import { insertUploads } from '../services/file/uploads.ts'
 import { insertComments } from '../services/interact/comments.ts'
 import { insertArticles } from '../services/news/articles.ts'
 import { insertCategories } from '../services/news/categories.ts'
+import { insertResourceCategories } from '../services/resource/categories.ts'
 import { insertResourceFiles, insertResources } from '../services/resource/resources.ts'
 import type { Db, Queryable } from './database.ts'
-import type { Comment, Upload } from './schema/index.ts'
+import type { Comment, ResourceCategory, Upload } from './schema/index.ts'
 import { demoChapters } from './demo-content/chapters.ts'
 import { demoClassmates, demoComments } from './demo-content/comments.ts'
 import { demoCourses } from './demo-content/courses.ts'
 import { demoArticles, demoCategories, type DemoCategory } from './demo-content/news.ts'
+import { DEMO_ROOT_CATEGORY, demoResourceCategories } from './demo-content/resource-categories.ts'
 import { demoResources, type DemoResourceName } from './demo-content/resources.ts'
 import { newId } from './ids.ts'
 
@@ -146,26 +148,54 @@ async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<v
   )
 }
 
+/** The library's category tree under its root; returns the subcategory of each resource by name. */
+async function seedResourceCategories({ trx }: SeedContext, siteId: string) {
+  const rootId = newId()
+  const categories: ResourceCategory[] = [
+    { catId: rootId, siteId, parentId: null, catName: DEMO_ROOT_CATEGORY, sortNo: 0 },
+  ]
+  const catIds = new Map<DemoResourceName, string>()
+  demoResourceCategories.forEach(({ catName, childs }, i) => {
+    const catId = newId()
+    categories.push({ catId, siteId, parentId: rootId, catName, sortNo: i + 1 })
+    childs.forEach((child, j) => {
+      const childId = newId()
+      categories.push({ catId: childId, siteId, parentId: catId, catName: child.catName, sortNo: j + 1 })
+      for (const resName of child.resources) catIds.set(resName, childId)
+    })
+  })
+  await insertResourceCategories(trx, categories)
+  return catIds
+}
+
 /** The library's resources, each playing the next of the demo clips; returns their ids by name. */
-async function seedResources({ trx, now }: SeedContext, siteId: string) {
+async function seedResources(context: SeedContext, siteId: string) {
+  const { trx, now } = context
+  const catIds = await seedResourceCategories(context, siteId)
   const resIds = Object.fromEntries(demoResources.map(({ resName }) => [resName, newId()])) as Record<
     DemoResourceName,
     string
   >
+  const count = demoResources.length
   await insertResources(
     trx,
-    demoResources.map(({ resName, resInfo, picture }, i) => ({
-      resId: resIds[resName],
-      siteId,
-      resName,
-      resInfo,
-      resImgs: demoPictureAddress(picture),
-      catId: null,
-      sortWeight: demoResources.length - i,
-      status: '1',
-      createDate: before(now, 150 + 3 * i, 0),
-      updateDate: before(now, 1 + 4 * i, (i * 53) % 600),
-    })),
+    demoResources.map(({ resName, resInfo, picture }, i) => {
+      const catId = catIds.get(resName)
+      if (catId === undefined) throw new Error(`the demo resource ${resName} has no category`)
+      return {
+        resId: resIds[resName],
+        siteId,
+        resName,
+        resInfo,
+        resImgs: demoPictureAddress(picture),
+        catId,
+        sortWeight: count - i,
+        status: '1',
+        // Shuffled by steps prime to the count, so that the three orders of the library differ.
+        createDate: before(now, 150 + 3 * ((i * 7 + 3) % count), 0),
+        updateDate: before(now, 1 + 4 * ((i * 11 + 8) % count), (i * 53) % 600),
+      }
+    }),
   )
   await insertResourceFiles(
     trx,

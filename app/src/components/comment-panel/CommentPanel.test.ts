@@ -2,9 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
-import { mountWithContext, stubUpload } from '../../composables/comments.fixture.ts'
-import { heldGateway, listPage } from '../../composables/usePagedList.fixture.ts'
-import type { HeldGateway } from '../../composables/usePagedList.fixture.ts'
+import { heldGateway, listPage, mountWithContext, stubUpload } from '../../composables/composable.fixture.ts'
+import type { HeldGateway } from '../../composables/composable.fixture.ts'
 import CourseDetailComment from '../../pages/course/CourseDetailComment.vue'
 import ResourceDetailComment from '../../pages/resource/ResourceDetailComment.vue'
 import { currentToast, hideToast } from '../../platform/feedback.ts'
@@ -35,7 +34,7 @@ function givenScrollable(wrapper: VueWrapper) {
 
 function openCourseComments() {
   const gateway = heldGateway()
-  const wrapper = mountWithContext(CourseDetailComment, gateway, { csId: 'cs-1' })
+  const { wrapper } = mountWithContext(CourseDetailComment, gateway, { props: { csId: 'cs-1' } })
   return { gateway, wrapper }
 }
 
@@ -61,7 +60,7 @@ describe('the comment panels', () => {
     ],
   ])('%s asks for the comments on its object', (_, panel, props, named) => {
     const gateway = heldGateway()
-    mountWithContext(panel, gateway, props)
+    mountWithContext(panel, gateway, { props })
     expect(gateway.callsTo(api.COMMENT_LIST).map((call) => call.body)).toEqual([
       { ...named, sorts: 'cmtDate=0', page: 1, rows: 10 },
     ])

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
-import { heldGateway, listPage, mountPage } from '../../composables/usePagedList.fixture.ts'
-import type { HeldGateway } from '../../composables/usePagedList.fixture.ts'
+import { heldGateway, listPage, mountWithContext } from '../../composables/composable.fixture.ts'
+import type { HeldGateway } from '../../composables/composable.fixture.ts'
 import Course from './Course.vue'
 
 const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
@@ -22,7 +22,7 @@ const tenCourses = (tag: string) => Array.from({ length: 10 }, (_, i) => course(
 
 function open() {
   const gateway = heldGateway()
-  const { wrapper, hooks } = mountPage(Course, gateway)
+  const { wrapper, hooks } = mountWithContext(Course, gateway)
   const field = wrapper.get('input')
   return { gateway, wrapper, hooks, field }
 }
@@ -64,7 +64,7 @@ describe('Course', () => {
     latest!.answer(listPage(tenCourses('b')))
     earlier!.answer(listPage([course('x1'), course('x2')]))
     await flushPromises()
-    const names = wrapper.findAll('.course-row__name').map((name) => name.text())
+    const names = wrapper.findAll('.media-row__title').map((name) => name.text())
     expect(names).toEqual(tenCourses('b').map((row) => row.csName))
     expect(wrapper.text()).toContain('正在加载…')
   })
@@ -90,7 +90,7 @@ describe('Course', () => {
     const { gateway, wrapper } = open()
     gateway.calls[0]!.answer(listPage([course('k7')]))
     await flushPromises()
-    await wrapper.get('.course-row').trigger('click')
+    await wrapper.get('.media-row').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/course/CourseDetail?csId=k7')
   })
 })

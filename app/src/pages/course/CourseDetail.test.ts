@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { api } from '../../common/api.ts'
 import { setuserinfo } from '../../common/store.ts'
-import { mountWithContext } from '../../composables/composable.fixture.ts'
-import { heldGateway } from '../../composables/usePagedList.fixture.ts'
+import { heldGateway, mountWithContext } from '../../composables/composable.fixture.ts'
 import CourseDetail from './CourseDetail.vue'
 
 vi.mock(import('./CourseDetailComment.vue'), () => ({

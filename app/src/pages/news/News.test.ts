@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
-import { heldGateway, listPage, mountPage } from '../../composables/usePagedList.fixture.ts'
-import type { HeldGateway } from '../../composables/usePagedList.fixture.ts'
+import { heldGateway, listPage, mountWithContext } from '../../composables/composable.fixture.ts'
+import type { HeldGateway } from '../../composables/composable.fixture.ts'
 import { LazyImage } from '../../platform/images/index.ts'
 import News from './News.vue'
 
@@ -28,7 +28,7 @@ const categories = [
 
 function open() {
   const gateway = heldGateway()
-  const { wrapper, hooks } = mountPage(News, gateway)
+  const { wrapper, hooks } = mountWithContext(News, gateway)
   return { gateway, wrapper, hooks }
 }
 
@@ -69,7 +69,7 @@ describe('News', () => {
     await tap(wrapper, '书法绘画')
     await tap(wrapper, '确定')
     expect(lastQuery(gateway)).toEqual({ catId: 'c2', rows: 10, page: 1, sorts: 'createDate=0' })
-    expect(wrapper.findAllComponents({ name: 'NewsRow' })).toHaveLength(0)
+    expect(wrapper.findAllComponents({ name: 'MediaRow' })).toHaveLength(0)
     expect(wrapper.text()).toContain('正在加载…')
   })
 
@@ -91,7 +91,7 @@ describe('News', () => {
     const { gateway, wrapper } = open()
     articleCalls(gateway)[0]!.answer(listPage(tenArticles.slice(0, 4)))
     await flushPromises()
-    expect(wrapper.findAllComponents({ name: 'NewsRow' })).toHaveLength(4)
+    expect(wrapper.findAllComponents({ name: 'MediaRow' })).toHaveLength(4)
     expect(wrapper.text()).toContain('没有更多了')
   })
 
@@ -106,7 +106,7 @@ describe('News', () => {
     await flushPromises()
     expect(pictures()).toEqual(['/static/images/default.png', '/static/images/default.png'])
 
-    await wrapper.findAll('.news-row')[1]!.trigger('click')
+    await wrapper.findAll('.media-row')[1]!.trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/news/NewsDetail?id=a2')
   })
 })

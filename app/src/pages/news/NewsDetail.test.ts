@@ -1,8 +1,7 @@
-import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { settings } from '../../common/config.ts'
-import { PageHooks, pageHooksKey } from '../../platform/navigation/page-hooks.ts'
+import { mountWithContext } from '../../composables/composable.fixture.ts'
 import NewsDetail from './NewsDetail.vue'
 
 const articlePage = `${settings.newsSiteUrl}/old/html/wechatappnewsdetails.html`
@@ -13,8 +12,7 @@ describe('NewsDetail', () => {
     [{ id: '' }, `${articlePage}?pcode=informationtop&articleId=`],
     [{ id: 'a&b=1' }, `${articlePage}?pcode=informationtop&articleId=a&b=1`],
   ])('shows the article page for %j once loaded', async (query, address) => {
-    const hooks = new PageHooks()
-    const screen = mount(NewsDetail, { global: { provide: { [pageHooksKey]: hooks } } })
+    const { wrapper: screen, hooks } = mountWithContext(NewsDetail)
     expect(screen.find('iframe').exists()).toBe(false)
     hooks.emit('load', query)
     await nextTick()

@@ -5,6 +5,7 @@ import * as smsCode from './002-sms-code.ts'
 import * as newsCourse from './003-news-course.ts'
 import * as courseContent from './004-course-content.ts'
 import * as interactFiles from './005-interact-files.ts'
+import * as learning from './006-learning.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -17,6 +18,7 @@ const migrations: [name: string, migration: Migration][] = [
   ['003-news-course', newsCourse],
   ['004-course-content', courseContent],
   ['005-interact-files', interactFiles],
+  ['006-learning', learning],
 ]
 
 // Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.

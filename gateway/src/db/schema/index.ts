@@ -5,10 +5,13 @@ import type * as comment from './comment.ts'
 import type * as course from './course.ts'
 import type * as cust from './cust.ts'
 import type * as learnCourse from './learn-course.ts'
+import type * as learnCourseProgress from './learn-course-progress.ts'
+import type * as learnResource from './learn-resource.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
 import type * as newsCategory from './news-category.ts'
 import type * as resource from './resource.ts'
+import type * as resourceCategory from './resource-category.ts'
 import type * as resourceFile from './resource-file.ts'
 import type * as schemaMigration from './schema-migration.ts'
 import type * as session from './session.ts'
@@ -34,7 +37,10 @@ export type Database = site.PartialDatabase &
   smsCode.PartialDatabase &
   upload.PartialDatabase &
   collection.PartialDatabase &
-  comment.PartialDatabase
+  comment.PartialDatabase &
+  resourceCategory.PartialDatabase &
+  learnResource.PartialDatabase &
+  learnCourseProgress.PartialDatabase
 
 export type { Chapter } from './chapter.ts'
 export type { ChapterResource } from './chapter-resource.ts'
@@ -43,10 +49,13 @@ export type { Comment } from './comment.ts'
 export type { Course } from './course.ts'
 export type { Cust } from './cust.ts'
 export type { LearnCourse } from './learn-course.ts'
+export type { LearnCourseProgress } from './learn-course-progress.ts'
+export type { LearnResource } from './learn-resource.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
 export type { NewsCategory } from './news-category.ts'
 export type { Resource } from './resource.ts'
+export type { ResourceCategory } from './resource-category.ts'
 export type { ResourceFile } from './resource-file.ts'
 export type { Session } from './session.ts'
 export type { Site } from './site.ts'

@@ -1,7 +1,8 @@
 import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
+import { findListPage } from '../../db/list-page.ts'
 import type { Course } from '../../db/schema/index.ts'
-import { fetchPage, type Page, type PageRequest, type Sort } from '../../paging.ts'
+import type { Page, PageRequest, Sort } from '../../paging.ts'
 
 export const courseSortFields = ['updateDate'] as const
 
@@ -29,30 +30,16 @@ function publishedCourses(db: Queryable, { siteId, csName, isLive }: CourseListQ
 
 /** A page of the site's published courses. */
 export function findCoursePage(db: Queryable, query: CourseListQuery): Promise<Page<CourseListRow>> {
-  const list = publishedCourses(db, query)
-  const { field } = query.sort
-  return fetchPage(query.page, query.sort.direction, {
-    count: async () => {
-      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
-      return Number(count)
-    },
-    // The page's ids come from the index alone; only those few rows are then read whole.
-    read: ({ direction, offset, limit }) => {
-      const ids = list
-        .select('csId')
-        .orderBy(field, direction)
-        .orderBy('csId', direction)
-        .limit(limit)
-        .offset(offset)
-      return db
-        .selectFrom(ids.as('page'))
-        .innerJoin('course as c', 'c.csId', 'page.csId')
-        .select(['c.csId', 'c.csName', 'c.csImgs', 'c.csLecturer', 'c.csDesc', 'c.isLive', 'c.updateDate'])
-        .orderBy(`c.${field}`, direction)
-        .orderBy('c.csId', direction)
-        .execute()
-    },
-  })
+  const { sort, page } = query
+  return findListPage(publishedCourses(db, query), { key: 'csId', sort, page }, (ids, direction) =>
+    db
+      .selectFrom(ids.as('page'))
+      .innerJoin('course as c', 'c.csId', 'page.csId')
+      .select(['c.csId', 'c.csName', 'c.csImgs', 'c.csLecturer', 'c.csDesc', 'c.isLive', 'c.updateDate'])
+      .orderBy(`c.${sort.field}`, direction)
+      .orderBy('c.csId', direction)
+      .execute(),
+  )
 }
 
 export async function insertCourses(db: Queryable, courses: Course[]): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
-import { ReplyCode, ServiceError } from '../../envelope.ts'
-import { findSession, type Student } from '../../session.ts'
+import { assertSignedIn, findSession, type Student } from '../../session.ts'
 
 // The app's stored TokenBody is a few hundred characters; anything much longer is not one.
 const MAX_HEADER_LENGTH = 4096
@@ -28,10 +27,7 @@ export async function uploaderOf(
   now: number,
 ): Promise<Student> {
   const found = await findSession(db, { SESSION_TOKEN: tokenOf(tokenHeader) }, now)
-  if (found.state === 'revoked') throw new ServiceError(ReplyCode.signedOut, '该用户已在其它设备上登录')
-  const custId = found.state === 'live' ? found.session.custId : null
-  if (found.state !== 'live' || custId === null) {
-    throw new ServiceError(ReplyCode.signedOut, '登录已失效，请重新登录')
-  }
-  return { custId, siteId: found.session.siteId, tokenHash: found.session.tokenHash }
+  assertSignedIn(found)
+  const { custId, siteId, tokenHash } = found.session
+  return { custId, siteId, tokenHash }
 }

@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database.ts'
+import { findListPage } from '../../db/list-page.ts'
 import type { Comment } from '../../db/schema/index.ts'
-import { fetchPage, type Page, type PageRequest, type Sort } from '../../paging.ts'
+import type { Page, PageRequest, Sort } from '../../paging.ts'
 
 export const commentSortFields = ['cmtDate'] as const
 
@@ -33,40 +34,28 @@ function shownComments(db: Queryable, { siteId, type, objId }: CommentListQuery)
 
 /** A page of the comments shown on one object. */
 export function findCommentPage(db: Queryable, query: CommentListQuery): Promise<Page<CommentListRow>> {
-  const list = shownComments(db, query)
-  return fetchPage(query.page, query.sort.direction, {
-    count: async () => {
-      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
-      return Number(count)
-    },
-    // The page's ids come from the index alone; only those few comments and their authors are then read.
-    read: ({ direction, offset, limit }) => {
-      const ids = list
-        .select('cmtId')
-        .orderBy('cmtDate', direction)
-        .orderBy('cmtId', direction)
-        .limit(limit)
-        .offset(offset)
-      return db
-        .selectFrom(ids.as('page'))
-        .innerJoin('comment as c', 'c.cmtId', 'page.cmtId')
-        .innerJoin('cust as author', 'author.custId', 'c.custId')
-        .select([
-          'c.cmtId',
-          'c.type',
-          'c.objId',
-          'c.content',
-          'c.fileId',
-          'c.cmtDate',
-          'author.custName',
-          'author.shortName',
-          'author.photo',
-        ])
-        .orderBy('c.cmtDate', direction)
-        .orderBy('c.cmtId', direction)
-        .execute()
-    },
-  })
+  const { sort, page } = query
+  // Only the page's few comments are joined to their authors.
+  return findListPage(shownComments(db, query), { key: 'cmtId', sort, page }, (ids, direction) =>
+    db
+      .selectFrom(ids.as('page'))
+      .innerJoin('comment as c', 'c.cmtId', 'page.cmtId')
+      .innerJoin('cust as author', 'author.custId', 'c.custId')
+      .select([
+        'c.cmtId',
+        'c.type',
+        'c.objId',
+        'c.content',
+        'c.fileId',
+        'c.cmtDate',
+        'author.custName',
+        'author.shortName',
+        'author.photo',
+      ])
+      .orderBy(`c.${sort.field}`, direction)
+      .orderBy('c.cmtId', direction)
+      .execute(),
+  )
 }
 
 export async function insertComments(db: Queryable, comments: Comment[]): Promise<void> {

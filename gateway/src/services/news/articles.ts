@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database.ts'
+import { findListPage } from '../../db/list-page.ts'
 import type { NewsArticle } from '../../db/schema/index.ts'
-import { fetchPage, type Page, type PageRequest, type Sort } from '../../paging.ts'
+import type { Page, PageRequest, Sort } from '../../paging.ts'
 
 export const articleSortFields = ['createDate'] as const
 
@@ -24,32 +25,19 @@ function publishedArticles(db: Queryable, siteId: string, catId: string) {
 
 /** A page of the site's published articles. */
 export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise<Page<ArticleListRow>> {
+  const { sort, page } = query
   const list = publishedArticles(db, query.siteId, query.catId)
-  const { field } = query.sort
-  return fetchPage(query.page, query.sort.direction, {
-    count: async () => {
-      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
-      return Number(count)
-    },
-    // The page's ids come from the index alone; only those few rows are then read whole.
-    read: ({ direction, offset, limit }) => {
-      const ids = list
-        .select('articleId')
-        .orderBy(field, direction)
-        .orderBy('articleId', direction)
-        .limit(limit)
-        .offset(offset)
-      return db
-        .selectFrom(ids.as('page'))
-        .innerJoin('news_article as a', 'a.articleId', 'page.articleId')
-        .innerJoin('news_category as c', 'c.catId', 'a.catId')
-        .select(['a.articleId', 'a.title', 'a.photo', 'a.summary', 'a.catId', 'c.catName'])
-        .select(['a.createDate', 'a.updateDate'])
-        .orderBy(`a.${field}`, direction)
-        .orderBy('a.articleId', direction)
-        .execute()
-    },
-  })
+  return findListPage(list, { key: 'articleId', sort, page }, (ids, direction) =>
+    db
+      .selectFrom(ids.as('page'))
+      .innerJoin('news_article as a', 'a.articleId', 'page.articleId')
+      .innerJoin('news_category as c', 'c.catId', 'a.catId')
+      .select(['a.articleId', 'a.title', 'a.photo', 'a.summary', 'a.catId', 'c.catName'])
+      .select(['a.createDate', 'a.updateDate'])
+      .orderBy(`a.${sort.field}`, direction)
+      .orderBy('a.articleId', direction)
+      .execute(),
+  )
 }
 
 export type ArticlePageRow = Pick<NewsArticle, 'articleId' | 'title' | 'photo' | 'content' | 'createDate'> & {

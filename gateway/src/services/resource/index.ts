@@ -2,11 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
 import { ReplyCode, ServiceError, envelopeSchema, ok, type Envelope } from '../../envelope.ts'
+import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
-import { findResourcesInOrder, type ResourceWithFiles } from './resources.ts'
+import { categoryTree, categoryWithDescendants, listCategories } from './categories.ts'
+import { findLearnResource, type LearnResourceRow } from './learn-resources.ts'
+import { addToMyResources, learnSources, saveLearning, type LearnSave, type LearnSource } from './learning.ts'
+import {
+  findResourcePage,
+  findResourcesInOrder,
+  resourceOrders,
+  type ResourceOrderType,
+  type ResourceWithFiles,
+} from './resources.ts'
 
 export const paths = {
   RES_DETAIL: '/resource-service/api/resResource/detail.do',
+  RESOURCE_TYPE_LIST: '/resource-service/api/resCategory/queryShowPage.do',
+  RESOURCE_LIST: '/resource-service/api/resResource/queryShowPage.do',
+  RESOURCE_PROCESS: '/resource-service/api/stdCustLearnResource/queryResources.do',
+  LEARN_SAVE: '/resource-service/api/stdCustLearnRecord/learnSave.do',
+  ADD_TO_MY_RESOURCE: '/resource-service/api/stdCustLearnResource/save.do',
 } as const
 
 export const MAX_RESOURCE_IDS = 100
@@ -18,6 +33,39 @@ const resourceDetailBody = envelopeSchema(
   { csId: id, cptId: id, resId: { type: 'string', maxLength: MAX_RESOURCE_IDS * 65 } },
   ['resId'],
 )
+// The menu shows the root's children and theirs: the categories under parentId with two levels below them.
+const TREE_LEVELS = 3
+const categoryBody = envelopeSchema({ parentId: id })
+const resourceListBody = envelopeSchema({
+  resName: { type: 'string', maxLength: 100 },
+  resCatstr: id,
+  orderType: { type: 'string', enum: Object.keys(resourceOrders) },
+  page: pagingProperties.page,
+  rows: pagingProperties.rows,
+})
+const processBody = envelopeSchema({ studyUserId: id, resId: id, resinfo: { type: 'string' } }, [
+  'studyUserId',
+  'resId',
+])
+// The seconds are checked by the service, so that a wrong one is refused with a message of its own.
+const learnSaveBody = envelopeSchema({ studyUserId: id, resId: id, studyTime: {}, studyBreakpoint: {} }, [
+  'studyUserId',
+  'resId',
+  'studyTime',
+  'studyBreakpoint',
+])
+const addToMyResourceBody = envelopeSchema(
+  { studyUserId: id, resId: id, source: { type: 'string', enum: learnSources } },
+  ['studyUserId', 'resId', 'source'],
+)
+
+interface ResourceListPayload {
+  resName?: string
+  resCatstr?: string
+  orderType?: ResourceOrderType
+  page?: unknown
+  rows?: unknown
+}
 
 /** The ids of a list joined by ","; the same id twice is answered once. */
 function readResourceIds(text: string): string[] {
@@ -52,6 +100,20 @@ async function resourceService(app: FastifyInstance) {
     })),
   })
 
+  // The resource's name and picture always come along: `resinfo` asks for them, and the app always asks.
+  const processRecord = (row: LearnResourceRow) => ({
+    resId: row.resId,
+    studyUserId: row.custId,
+    resName: row.resName,
+    resPhoto: row.resImgs,
+    studyTime: row.studyTime,
+    studyBreakpoint: row.studyBreakpoint,
+    studyFinished: row.finished,
+    source: row.source,
+    createDate: formatDateTime(row.createDate, config.timeZone),
+    updateDate: formatDateTime(row.updateDate, config.timeZone),
+  })
+
   app.post<{ Body: Envelope<{ resId: string }> }>(
     paths.RES_DETAIL,
     { schema: { body: resourceDetailBody }, preHandler: app.requireStudent },
@@ -59,6 +121,71 @@ async function resourceService(app: FastifyInstance) {
       const resIds = readResourceIds(request.body.payload.resId)
       const resources = await findResourcesInOrder(db.kysely, studentOf(request).siteId, resIds)
       return ok(resources.map(resourceRecord))
+    },
+  )
+
+  app.post<{ Body: Envelope<{ parentId?: string }> }>(
+    paths.RESOURCE_TYPE_LIST,
+    { schema: { body: categoryBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const categories = await listCategories(db.kysely, studentOf(request).siteId)
+      return ok(categoryTree(categories, request.body.payload.parentId || null, TREE_LEVELS))
+    },
+  )
+
+  app.post<{ Body: Envelope<ResourceListPayload> }>(
+    paths.RESOURCE_LIST,
+    { schema: { body: resourceListBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const { payload } = request.body
+      const { siteId } = studentOf(request)
+      const catId = payload.resCatstr ?? ''
+      const catIds =
+        catId === '' ? undefined : categoryWithDescendants(await listCategories(db.kysely, siteId), catId)
+      const page = await findResourcePage(db.kysely, {
+        siteId,
+        // Spaces typed around the words would otherwise make a search find nothing.
+        resName: (payload.resName ?? '').trim(),
+        catIds,
+        orderType: payload.orderType ?? '',
+        page: readPaging(payload),
+      })
+      // A row is the whole record: the library hands it on to the detail screen as it is.
+      const records = await findResourcesInOrder(
+        db.kysely,
+        siteId,
+        page.data.map((row) => row.resId),
+      )
+      return pageReply({ ...page, data: records }, resourceRecord)
+    },
+  )
+
+  // The session guard has made sure that studyUserId names the session's own student.
+  app.post<{ Body: Envelope<{ resId: string }> }>(
+    paths.RESOURCE_PROCESS,
+    { schema: { body: processBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const { custId, siteId } = studentOf(request)
+      const row = await findLearnResource(db.kysely, { custId, siteId, resId: request.body.payload.resId })
+      return ok(row === undefined ? [] : [processRecord(row)])
+    },
+  )
+
+  app.post<{ Body: Envelope<LearnSave> }>(
+    paths.LEARN_SAVE,
+    { schema: { body: learnSaveBody }, preHandler: app.requireStudent },
+    async (request) => {
+      await saveLearning(app, studentOf(request), request.body.payload)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: Envelope<{ resId: string; source: LearnSource }> }>(
+    paths.ADD_TO_MY_RESOURCE,
+    { schema: { body: addToMyResourceBody }, preHandler: app.requireStudent },
+    async (request) => {
+      await addToMyResources(app, studentOf(request), request.body.payload)
+      return ok(null)
     },
   )
 }

@@ -1,5 +1,7 @@
+import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
 import type { Resource, ResourceFile } from '../../db/schema/index.ts'
+import { fetchPage, type Page, type PageRequest } from '../../paging.ts'
 
 export interface ResourceWithFiles extends Resource {
   files: ResourceFile[]
@@ -33,6 +35,47 @@ export async function findResourcesInOrder(
   )
   for (const file of files) byId.get(file.resId)?.files.push(file)
   return resIds.flatMap((resId) => byId.get(resId) ?? [])
+}
+
+/** The library's orders by `orderType`, each newest or heaviest first. */
+export const resourceOrders = { '': 'sortWeight', '1': 'updateDate', '2': 'createDate' } as const
+
+export type ResourceOrderType = keyof typeof resourceOrders
+
+export interface ResourceListQuery {
+  siteId: string
+  /** Part of the name, matched literally and ignoring case; "" for every resource. */
+  resName: string
+  /** The categories to list; undefined for all resources, categorised or not. */
+  catIds: readonly string[] | undefined
+  orderType: ResourceOrderType
+  page: PageRequest
+}
+
+/** A page of the ids of the site's published resources that match, in the order asked for. */
+export function findResourcePage(
+  db: Queryable,
+  { siteId, resName, catIds, orderType, page }: ResourceListQuery,
+): Promise<Page<{ resId: string }>> {
+  let list = db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
+  if (catIds !== undefined) list = list.where('catId', 'in', catIds)
+  if (resName !== '') list = list.where(containsText(db, 'resName', resName))
+  const field = resourceOrders[orderType]
+  return fetchPage(page, 'desc', {
+    count: async () => {
+      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
+      return Number(count)
+    },
+    // The id breaks ties, so that equal weights or dates page the same way every time.
+    read: ({ direction, offset, limit }) =>
+      list
+        .select('resId')
+        .orderBy(field, direction)
+        .orderBy('resId', direction)
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  })
 }
 
 export async function insertResources(db: Queryable, resources: Resource[]): Promise<void> {

@@ -1,0 +1,63 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { startGateway, type RunningGateway } from './gateway.ts'
+import { launchBrowser, newPhone } from './phone.ts'
+
+// The first steps of every road through the app: the demo gateway and a browser, and a new phone that
+// starts fresh or signed in.
+
+export interface Stage {
+  /** The gateway's address. */
+  readonly url: string
+  /** A new phone on the sign-in screen of a fresh start. */
+  freshStart(): Promise<Page>
+  /** A new phone with the demo student signed in, the news list shown. */
+  signedIn(): Promise<Page>
+}
+
+/** Starts the gateway and the browser before the tests of the block it is called in, and stops them after. */
+export function demoStage(): Stage {
+  let gateway: RunningGateway | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    gateway = await startGateway()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await gateway?.stop()
+  })
+
+  function started() {
+    if (gateway === undefined || browser === undefined) throw new Error('the stage is set in beforeAll')
+    return { gateway, browser }
+  }
+
+  async function freshStart(): Promise<Page> {
+    const { gateway, browser } = started()
+    const page = await (await newPhone(browser)).newPage()
+    await page.goto(gateway.url)
+    await page.getByPlaceholder('用户名').waitFor()
+    return page
+  }
+
+  return {
+    get url() {
+      return started().gateway.url
+    },
+    freshStart,
+    async signedIn() {
+      const page = await freshStart()
+      await signIn(page)
+      return page
+    },
+  }
+}
+
+/** Signs in on the password screen, as the demo student unless told otherwise, and waits for the news. */
+export async function signIn(page: Page, { loginName = 'demo', password = 'demo1234' } = {}): Promise<void> {
+  await page.getByPlaceholder('用户名').fill(loginName)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().waitFor()
+}

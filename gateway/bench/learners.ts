@@ -1,0 +1,56 @@
+// Students for measuring learning saves, each signed in on a session of their own.
+import type { Db } from '../src/db/database.ts'
+import { insertStudent } from '../src/services/base/students.ts'
+import { openStudentSession } from '../src/session.ts'
+
+export interface Learner {
+  custId: string
+  token: string
+}
+
+export interface Learners {
+  learners: Learner[]
+  /** A demo resource that course chapters link, so that every save also refreshes course progress. */
+  resId: string
+}
+
+/** Adds `count` students to the site; they never sign in by password, so theirs is no hash at all. */
+export async function addLearners(db: Db, siteId: string, count: number, now: number): Promise<Learners> {
+  const { resId } = await db.kysely
+    .selectFrom('chapter_resource')
+    .select('resId')
+    .orderBy('cptId')
+    .executeTakeFirstOrThrow()
+  const learners = await db.transaction(async (trx) => {
+    const added: Learner[] = []
+    for (let i = 0; i < count; i++) {
+      const custId = `bench-learner-${i}`
+      await insertStudent(trx, {
+        custId,
+        siteId,
+        loginName: custId,
+        passwordHash: 'none',
+        custName: `学员 ${i}`,
+        shortName: '',
+        photo: '',
+        phone: '',
+        email: '',
+        sex: '',
+        idcarNo: '',
+        status: '1',
+        createDate: now,
+        updateDate: now,
+      })
+      const token = await openStudentSession(trx, {
+        siteId,
+        custId,
+        uuid: custId,
+        now,
+        policy: { sessionDays: 1 },
+      })
+      added.push({ custId, token })
+    }
+    return added
+  })
+  return { learners, resId }
+}

@@ -1,0 +1,17 @@
+/**
+ * A node of the library's category tree. Each site has one root (no parent); the categories the students
+ * choose from are its children and their children.
+ */
+export interface ResourceCategory {
+  catId: string
+  siteId: string
+  /** null for the root. */
+  parentId: string | null
+  catName: string
+  /** Siblings are listed by `sortNo`, ascending. */
+  sortNo: number
+}
+
+export const tableName = 'resource_category'
+
+export type PartialDatabase = { [tableName]: ResourceCategory }

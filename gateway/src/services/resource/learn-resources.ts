@@ -1,0 +1,64 @@
+import type { Queryable } from '../../db/database.ts'
+import type { LearnResource } from '../../db/schema/index.ts'
+
+/** Adds the record; false, changing nothing, when the student has one of the resource already. */
+export async function addLearnResource(db: Queryable, record: LearnResource): Promise<boolean> {
+  const result = await db
+    .insertInto('learn_resource')
+    .values(record)
+    .onConflict((conflict) => conflict.columns(['custId', 'resId']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+/**
+ * The student's record of the resource, `fresh` added first when there is none, locked until the transaction
+ * ends: the no-op update on a conflict takes the row lock, so saves of one record follow one another.
+ */
+export function lockLearnResource(trx: Queryable, fresh: LearnResource): Promise<LearnResource> {
+  return trx
+    .insertInto('learn_resource')
+    .values(fresh)
+    .onConflict((conflict) =>
+      conflict.columns(['custId', 'resId']).doUpdateSet((eb) => ({ custId: eb.ref('excluded.custId') })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export type LearnProgress = Pick<
+  LearnResource,
+  'studyTime' | 'studyBreakpoint' | 'finished' | 'creditedUntil' | 'lastSavedAt' | 'updateDate'
+>
+
+export async function updateLearnResource(
+  trx: Queryable,
+  { custId, resId }: { custId: string; resId: string },
+  progress: LearnProgress,
+): Promise<void> {
+  await trx
+    .updateTable('learn_resource')
+    .set(progress)
+    .where('custId', '=', custId)
+    .where('resId', '=', resId)
+    .execute()
+}
+
+export type LearnResourceRow = LearnResource & { resName: string; resImgs: string }
+
+/** The student's record of a published resource of the site, with the resource's name and picture. */
+export function findLearnResource(
+  db: Queryable,
+  { custId, siteId, resId }: { custId: string; siteId: string; resId: string },
+): Promise<LearnResourceRow | undefined> {
+  return db
+    .selectFrom('learn_resource as lr')
+    .innerJoin('resource as r', 'r.resId', 'lr.resId')
+    .selectAll('lr')
+    .select(['r.resName', 'r.resImgs'])
+    .where('lr.custId', '=', custId)
+    .where('lr.resId', '=', resId)
+    .where('r.siteId', '=', siteId)
+    .where('r.status', '=', '1')
+    .executeTakeFirst()
+}

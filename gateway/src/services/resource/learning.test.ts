@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Chapter, Course, LearnResource, Resource } from '../../db/schema/index.ts'
+import { dialects } from '../../test/dialects.ts'
+import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { insertStudent } from '../base/students.ts'
+import { insertChapterResources } from '../course/chapter-resources.ts'
+import { insertChapters } from '../course/chapters.ts'
+import { insertCourses } from '../course/courses.ts'
+import { paths } from './index.ts'
+import { insertResourceFiles, insertResources } from './resources.ts'
+
+const SECOND = 1000
+const OTHER_STUDENT = 'other-student'
+
+/**
+ * Resources of 40 s and 100 s, a hidden one, and courses linking them: c1 links v40 and v100 (and the hidden
+ * one), c2 only v40, and the hidden course c3 v40. Another student of the site has records of their own.
+ */
+async function insertFixture(server: TestServer) {
+  const { kysely } = server.db
+  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
+  const now = server.clock.now()
+  const resource = (resId: string, status = '1'): Resource => ({
+    resId,
+    siteId,
+    resName: `资源 ${resId}`,
+    resInfo: '',
+    resImgs: `/${resId}.webp`,
+    catId: null,
+    sortWeight: 0,
+    status,
+    createDate: now,
+    updateDate: now,
+  })
+  await insertResources(kysely, [resource('v40'), resource('v100'), resource('hidden', '0')])
+  const video = (resId: string, fileTimeLen: number) => ({
+    resId,
+    sortNo: 1,
+    fileId: `/${resId}.webm`,
+    fileType: 'video',
+    fileSize: 1024,
+    fileTimeLen,
+  })
+  await insertResourceFiles(kysely, [video('v40', 40), video('v100', 100), video('hidden', 40)])
+  const course = (csId: string, status = '1'): Course => ({
+    csId,
+    siteId,
+    csName: csId,
+    csImgs: '',
+    csLecturer: '',
+    csDesc: '',
+    csInfo: '',
+    csCopyrightEnddate: '',
+    isLive: '0',
+    status,
+    createDate: now,
+    updateDate: now,
+  })
+  await insertCourses(kysely, [course('c1'), course('c2'), course('c3', '0')])
+  const chapter = (cptId: string, csId: string): Chapter => ({
+    cptId,
+    csId,
+    siteId,
+    cptName: cptId,
+    sortNo: 1,
+    createDate: now,
+  })
+  await insertChapters(kysely, [
+    chapter('k1', 'c1'),
+    chapter('k2', 'c1'),
+    chapter('k3', 'c2'),
+    chapter('k4', 'c3'),
+  ])
+  await insertChapterResources(kysely, [
+    { cptId: 'k1', resId: 'v40', sortNo: 1 },
+    { cptId: 'k1', resId: 'v100', sortNo: 2 },
+    { cptId: 'k2', resId: 'v40', sortNo: 1 },
+    { cptId: 'k2', resId: 'hidden', sortNo: 2 },
+    { cptId: 'k3', resId: 'v40', sortNo: 1 },
+    { cptId: 'k4', resId: 'v40', sortNo: 1 },
+  ])
+  await insertStudent(kysely, {
+    custId: OTHER_STUDENT,
+    siteId,
+    loginName: 'other',
+    passwordHash: 'not-a-hash',
+    custName: '',
+    shortName: '',
+    photo: '',
+    phone: '',
+    email: '',
+    sex: '',
+    idcarNo: '',
+    status: '1',
+    createDate: now,
+    updateDate: now,
+  })
+  const othersRecord = (resId: string): LearnResource => ({
+    custId: OTHER_STUDENT,
+    resId,
+    siteId,
+    studyTime: 500,
+    studyBreakpoint: 99,
+    finished: '1',
+    source: '1',
+    creditedUntil: now,
+    lastSavedAt: now,
+    createDate: now,
+    updateDate: now,
+  })
+  await kysely
+    .insertInto('learn_resource')
+    .values([othersRecord('v40'), othersRecord('v100')])
+    .execute()
+}
+
+for (const dialect of dialects()) {
+  describe(`the learning record on ${dialect}`, () => {
+    let server: TestServer
+    let token: string
+    let custId: string
+    beforeEach(async () => {
+      server = await startTestServer(dialect)
+      token = await signIn(server)
+      await insertFixture(server)
+      custId = (
+        await server.db.kysely
+          .selectFrom('cust')
+          .select('custId')
+          .where('loginName', '=', server.config.demoUser)
+          .executeTakeFirstOrThrow()
+      ).custId
+    })
+    afterEach(() => server.close())
+
+    const call = (path: string, payload: object) =>
+      signedInCall(server, path, token, { studyUserId: custId, ...payload })
+    const add = (resId: string, source = '0') => call(paths.ADD_TO_MY_RESOURCE, { resId, source })
+    const save = (resId: string, studyTime: unknown, studyBreakpoint: unknown = 10) =>
+      call(paths.LEARN_SAVE, { resId, studyTime, studyBreakpoint })
+    const process = async (resId: string) => {
+      const reply = await call(paths.RESOURCE_PROCESS, { resId, resinfo: '1' })
+      expect(reply.body.success).toBe('1')
+      return reply.body.data as Record<string, unknown>[]
+    }
+    const record = async (resId: string) => (await process(resId))[0] ?? {}
+    const advance = (seconds: number) => server.clock.advance(seconds * SECOND)
+    const othersRecords = () =>
+      server.db.kysely
+        .selectFrom('learn_resource')
+        .select(['resId', 'studyTime', 'studyBreakpoint', 'finished', 'updateDate'])
+        .where('custId', '=', OTHER_STUDENT)
+        .orderBy('resId')
+        .execute()
+
+    it('adds a resource once, keeping the first source, and answers the record', async () => {
+      expect(await process('v40')).toEqual([])
+      expect((await add('v40', '0')).body).toMatchObject({ success: '1' })
+      advance(60)
+      expect((await add('v40', '1')).body).toMatchObject({ success: '006' })
+      expect(await process('v40')).toEqual([
+        {
+          resId: 'v40',
+          studyUserId: custId,
+          resName: '资源 v40',
+          resPhoto: '/v40.webp',
+          studyTime: 0,
+          studyBreakpoint: 0,
+          studyFinished: '0',
+          source: '0',
+          createDate: '2025-03-05 09:07:03',
+          updateDate: '2025-03-05 09:07:03',
+        },
+      ])
+    })
+
+    it.each([
+      ['an unknown resource', 'nope'],
+      ['a hidden resource', 'hidden'],
+    ])('refuses to add or save %s', async (_case, resId) => {
+      expect((await add(resId)).body).toMatchObject({ success: '404', message: '资源不存在' })
+      expect((await save(resId, 5)).body).toMatchObject({ success: '404', message: '资源不存在' })
+    })
+
+    it.each<[string, [advanceSeconds: number, claimed: number][], number[]]>([
+      [
+        'two saves 30 s apart claiming 30 and 300 cap the second',
+        [
+          [30, 30],
+          [30, 300],
+          [30, 30],
+        ],
+        [30, 65, 95],
+      ],
+      [
+        'saves every second claiming 6 s earn a second each once the allowance is used',
+        [
+          [1, 6],
+          [1, 6],
+          [1, 6],
+          [1, 6],
+        ],
+        [6, 7, 8, 9],
+      ],
+      [
+        'a save overtaken by a later one loses nothing',
+        [
+          [35, 5],
+          [0, 30],
+        ],
+        [5, 35],
+      ],
+      ['a save after failed ones carries all their seconds', [[90, 91]], [91]],
+      [
+        'idle time is not banked beyond a minute',
+        [
+          [600, 30],
+          [1, 300],
+        ],
+        [30, 96],
+      ],
+    ])('credits learning time by the wall clock: %s', async (_case, saves, totals) => {
+      await add('v100')
+      const seen: unknown[] = []
+      for (const [seconds, claimed] of saves) {
+        advance(seconds)
+        expect((await save('v100', claimed)).body).toMatchObject({ success: '1', data: null })
+        seen.push((await record('v100')).studyTime)
+      }
+      expect(seen).toEqual(totals)
+    })
+
+    it('creates the record at the first save, crediting at most the play length and the allowance', async () => {
+      expect((await save('v40', 500, 30)).body).toMatchObject({ success: '1' })
+      expect(await record('v40')).toMatchObject({ studyTime: 45, studyBreakpoint: 30, source: '0' })
+      expect((await add('v40', '1')).body).toMatchObject({ success: '006' })
+    })
+
+    it('loses nothing when saves of one record arrive together', async () => {
+      await add('v100')
+      advance(60)
+      const replies = await Promise.all([...Array(6).fill('v100'), 'v40'].map((resId) => save(resId, 10)))
+      expect(replies.map((reply) => reply.body.success)).toEqual(Array(7).fill('1'))
+      expect(await record('v100')).toMatchObject({ studyTime: 60 })
+    })
+
+    it('keeps the last position, capped at the play length, and finishes at 95 % for good', async () => {
+      await add('v40')
+      const seen: unknown[] = []
+      for (const breakpoint of [37, 38, 5, 999]) {
+        advance(10)
+        await save('v40', 10, breakpoint)
+        const { studyBreakpoint, studyFinished } = await record('v40')
+        seen.push([studyBreakpoint, studyFinished])
+      }
+      expect(seen).toEqual([
+        [37, '0'],
+        [38, '1'],
+        [5, '1'],
+        [40, '1'],
+      ])
+    })
+
+    it("keeps the progress of the published courses that link a saved resource, of the student's own records", async () => {
+      const progress = () =>
+        server.db.kysely
+          .selectFrom('learn_course_progress')
+          .select(['custId', 'csId', 'lcsProcess', 'lcsStudyFinished', 'lastSavedAt'])
+          .orderBy('csId')
+          .execute()
+      const row = (csId: string, lcsProcess: number, lcsStudyFinished: string) => ({
+        custId,
+        csId,
+        lcsProcess,
+        lcsStudyFinished,
+        lastSavedAt: server.clock.now(),
+      })
+      advance(30)
+      await save('v40', 30, 20)
+      expect(await progress()).toEqual([row('c1', 0, '0'), row('c2', 0, '0')])
+      advance(30)
+      await save('v40', 30, 38)
+      expect(await progress()).toEqual([row('c1', 50, '0'), row('c2', 100, '1')])
+      advance(30)
+      await save('v100', 30, 95)
+      expect(await progress()).toEqual([
+        row('c1', 100, '1'),
+        { ...row('c2', 100, '1'), lastSavedAt: server.clock.now() - 30 * SECOND },
+      ])
+    })
+
+    it.each([
+      ['-1', -1],
+      ['1.5', 1.5],
+      ['"x"', 'x'],
+      ['"30"', '30'],
+      ['a huge number', 2 ** 60],
+    ])('refuses a studyTime of %s clearly, storing nothing', async (_case, studyTime) => {
+      advance(30)
+      expect((await save('v40', studyTime)).body).toMatchObject({
+        success: '100',
+        message: '学习时长须为不小于 0 的整数秒',
+      })
+      expect(await process('v40')).toEqual([])
+    })
+
+    it.each([
+      ['a missing studyTime', { studyBreakpoint: 10 }, '缺少请求参数 payload.studyTime'],
+      ['a negative position', { studyTime: 5, studyBreakpoint: -1 }, '播放位置须为不小于 0 的整数秒'],
+      ['a position in text', { studyTime: 5, studyBreakpoint: '10' }, '播放位置须为不小于 0 的整数秒'],
+    ])('refuses %s clearly', async (_case, payload, message) => {
+      expect((await call(paths.LEARN_SAVE, { resId: 'v40', ...payload })).body).toMatchObject({
+        success: '100',
+        message,
+      })
+      expect(await process('v40')).toEqual([])
+    })
+
+    it('never reads or writes another student’s record', async () => {
+      const before = await othersRecords()
+      for (const [path, payload] of [
+        [paths.RESOURCE_PROCESS, { resId: 'v40', resinfo: '1' }],
+        [paths.LEARN_SAVE, { resId: 'v40', studyTime: 5, studyBreakpoint: 5 }],
+        [paths.ADD_TO_MY_RESOURCE, { resId: 'v40', source: '0' }],
+      ] as const) {
+        const reply = await signedInCall(server, path, token, { studyUserId: OTHER_STUDENT, ...payload })
+        expect(reply.body, path).toMatchObject({ success: '105' })
+      }
+      expect(await process('v40')).toEqual([])
+      advance(30)
+      await save('v40', 30, 20)
+      expect(await record('v40')).toMatchObject({ studyUserId: custId, studyTime: 30, studyBreakpoint: 20 })
+      expect(await othersRecords()).toEqual(before)
+    })
+
+    it.each([paths.RESOURCE_PROCESS, paths.LEARN_SAVE, paths.ADD_TO_MY_RESOURCE])(
+      'answers 007 to %s without a signed-in session',
+      async (path) => {
+        const reply = await server.call(path, {
+          header: {},
+          payload: { studyUserId: custId, resId: 'v40', studyTime: 1, studyBreakpoint: 1, source: '0' },
+        })
+        expect(reply.body.success).toBe('007')
+      },
+    )
+  })
+}
