@@ -7,7 +7,7 @@ import { paths as coursePaths } from '../src/services/course/index.ts'
 import { paths as newsPaths } from '../src/services/news/index.ts'
 import { paths as resourcePaths } from '../src/services/resource/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
-import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server.ts'
+import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server-kinds.ts'
 
 const DURATION_SECONDS = 10
 const LIST_DURATION_SECONDS = 8

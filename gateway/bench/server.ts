@@ -13,28 +13,8 @@ import { buildServer } from '../src/server.ts'
 import { paths } from '../src/services/base/index.ts'
 import { PROBE_PATH, probeRoute } from '../src/test/probe.ts'
 import { fillCatalogue } from './catalogue.ts'
-import { addLearners, type Learner } from './learners.ts'
-
-/**
- * The bare route, the demo school, the demo school grown to this many courses and articles, or the demo
- * school with this many more students signed in.
- */
-export type ServerKind = 'bare' | 'gateway' | 'catalogue' | 'learners'
-
-export const CATALOGUE_SIZE = 100_000
-export const LEARNER_COUNT = 200
-
-export interface Ready {
-  url: string
-  path: string
-  token: string
-  /** A news category of the site. */
-  catId: string
-  /** The signed-in students of the learners' server; none on the others. */
-  learners: Learner[]
-  /** The resource the learners study. */
-  resId: string
-}
+import { addLearners } from './learners.ts'
+import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server-kinds.ts'
 
 type Started = Omit<Ready, 'url'> & { app: FastifyInstance }
 

@@ -103,7 +103,8 @@ export async function saveLearning(
   const breakpoint = Math.min(position, length)
   const now = clock.now()
   await db.transaction(async (trx) => {
-    // A record that a save creates counts as credited one play length ago: its first save may claim that much.
+    // Without an add before it, a record is taken up from the library by its first save, and counts as
+    // credited one play length ago: that save may claim as much.
     const fresh = newRecord(student, {
       resId: save.resId,
       source: '0',

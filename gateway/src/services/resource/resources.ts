@@ -1,7 +1,8 @@
 import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
+import { findListPage } from '../../db/list-page.ts'
 import type { Resource, ResourceFile } from '../../db/schema/index.ts'
-import { fetchPage, type Page, type PageRequest } from '../../paging.ts'
+import type { Page, PageRequest } from '../../paging.ts'
 
 export interface ResourceWithFiles extends Resource {
   files: ResourceFile[]
@@ -46,7 +47,7 @@ export interface ResourceListQuery {
   siteId: string
   /** Part of the name, matched literally and ignoring case; "" for every resource. */
   resName: string
-  /** The categories to list; undefined for all resources, categorised or not. */
+  /** The categories to list (never empty); undefined for all resources, categorised or not. */
   catIds: readonly string[] | undefined
   orderType: ResourceOrderType
   page: PageRequest
@@ -60,22 +61,8 @@ export function findResourcePage(
   let list = db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
   if (catIds !== undefined) list = list.where('catId', 'in', catIds)
   if (resName !== '') list = list.where(containsText(db, 'resName', resName))
-  const field = resourceOrders[orderType]
-  return fetchPage(page, 'desc', {
-    count: async () => {
-      const { count } = await list.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()
-      return Number(count)
-    },
-    // The id breaks ties, so that equal weights or dates page the same way every time.
-    read: ({ direction, offset, limit }) =>
-      list
-        .select('resId')
-        .orderBy(field, direction)
-        .orderBy('resId', direction)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-  })
+  const sort = { field: resourceOrders[orderType], direction: 'desc' } as const
+  return findListPage(list, { key: 'resId', sort, page }, (ids) => ids.execute())
 }
 
 export async function insertResources(db: Queryable, resources: Resource[]): Promise<void> {
