@@ -55,7 +55,7 @@ describe('the course tab', () => {
     expect(await field.boundingBox()).toEqual(before)
   })
 
-  it('opens nothing but the placeholder of the course detail yet', async () => {
+  it('opens the course detail of a tapped row', async () => {
     const { page } = await openCourses()
     await rows(page).first().click()
     await expect.poll(() => openPages(page)).toContain('pages/course/CourseDetail')
