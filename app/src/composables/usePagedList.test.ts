@@ -6,7 +6,7 @@ import { usePagedList } from './usePagedList.ts'
 import type { EndTest } from './usePagedList.ts'
 
 const stopPullDownRefresh = vi.hoisted(() => vi.fn())
-vi.mock('../platform/navigation.ts', () => ({ stopPullDownRefresh }))
+vi.mock('../platform/navigation.ts', () => ({ usePullDownStop: () => stopPullDownRefresh }))
 
 const endpoint = '/list.do'
 type Row = { id: string }

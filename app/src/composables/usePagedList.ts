@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
-import { stopPullDownRefresh } from '../platform/navigation.ts'
+import { usePullDownStop } from '../platform/navigation.ts'
 
 export interface PageQuery {
   page: number
@@ -24,6 +24,7 @@ export interface PagedListOptions<Q extends PageQuery> {
 
 export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions<Q>) {
   const { $request } = usePageContext()
+  const stopPullDownRefresh = usePullDownStop()
   const list = ref([]) as Ref<Row[]>
   const isFinish = ref(false)
   const param = reactive({ ...options.query }) as Q

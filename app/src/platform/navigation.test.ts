@@ -20,12 +20,14 @@ import {
   reLaunch,
   startPullDownRefresh,
   stopPullDownRefresh,
+  usePullDownStop,
   switchTab,
 } from './navigation.ts'
 import type { PageDef } from './navigation.ts'
 import PageHost from './PageHost.vue'
 
 let log: string[] = []
+const pullDownStops = new Map<string, () => void>()
 
 // A screen that logs its lifecycle and keeps a counter, to show whether it stayed alive.
 function screen(name: string) {
@@ -39,6 +41,7 @@ function screen(name: string) {
       onUnload(() => log.push(`${name} unload`))
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onReachBottom(() => log.push(`${name} bottom`))
+      pullDownStops.set(name, usePullDownStop())
       return () => h('button', { class: 'tap', onClick: () => taps.value++ }, `${name} ${taps.value}`)
     },
   })
@@ -401,6 +404,20 @@ describe('page frame', () => {
     stopPullDownRefresh()
     await flushPromises()
     expect(host.find('.page-frame.active [role="status"]').text()).toBe('')
+  })
+
+  it('stops only the indicator of the page whose stop is called', async () => {
+    await launch('/pages/course/Course')
+    await switchTab('/pages/news/News')
+    startPullDownRefresh()
+    await flushPromises()
+    const indicator = () => host.find('.page-frame.active [role="status"]').text()
+    pullDownStops.get('Course')?.()
+    await flushPromises()
+    expect(indicator()).toBe('正在刷新')
+    pullDownStops.get('News')?.()
+    await flushPromises()
+    expect(indicator()).toBe('')
   })
 
   it('refreshes when a pull from the top is released past the threshold', async () => {

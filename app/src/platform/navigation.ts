@@ -12,6 +12,7 @@ export {
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
+  usePullDownStop,
 } from './navigation/page-stack.ts'
 export {
   onHide,

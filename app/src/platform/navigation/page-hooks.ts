@@ -1,5 +1,5 @@
 import { hasInjectionContext, inject, onScopeDispose } from 'vue'
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 
 export interface PageEvents {
   load: [query: Record<string, string>]
@@ -38,6 +38,7 @@ export class PageHooks {
 }
 
 export const pageHooksKey: InjectionKey<PageHooks> = Symbol('pageHooks')
+export const pageRefreshingKey: InjectionKey<Ref<boolean>> = Symbol('pageRefreshing')
 
 function register<E extends keyof PageEvents>(event: E, handler: Handler<E>): void {
   const hooks = hasInjectionContext() ? inject(pageHooksKey, null) : null

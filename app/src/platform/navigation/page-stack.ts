@@ -1,8 +1,8 @@
-import { markRaw, nextTick, ref, shallowReactive } from 'vue'
+import { hasInjectionContext, inject, markRaw, nextTick, ref, shallowReactive } from 'vue'
 import type { Component, Ref } from 'vue'
 import { syncHistory } from './browser-history.ts'
 import type { HistorySync } from './browser-history.ts'
-import { PageHooks } from './page-hooks.ts'
+import { PageHooks, pageRefreshingKey } from './page-hooks.ts'
 import { findPage, isTabRoute, windowTitle } from './registry.ts'
 import type { PageDef } from './registry.ts'
 import { parseUrl } from './url.ts'
@@ -205,6 +205,16 @@ export function startPullDownRefresh(): void {
 export function stopPullDownRefresh(): void {
   const top = topPage()
   if (top) top.refreshing.value = false
+}
+
+// Called during a page's setup: the stop it returns ends that page's indicator, even when the reply
+// that calls it arrives after another page has covered it.
+export function usePullDownStop(): () => void {
+  const refreshing = hasInjectionContext() ? inject(pageRefreshingKey, null) : null
+  if (!refreshing) return stopPullDownRefresh
+  return () => {
+    refreshing.value = false
+  }
 }
 
 // Wires the stack to the browser while a host shows it; detaching closes every page.
