@@ -1,13 +1,21 @@
 // Throughput of signed-in envelope calls against a bare Fastify JSON route: the session lookup alone, then
 // the paged lists at page 1 and at a deep page on a catalogue of 100,000 courses and 100,000 articles, then
-// learning saves from 200 students at once.
+// learning saves from 200 students at once, then the personal centre's four counts for a student with full lists.
 import { fork, type ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
 import { paths as coursePaths } from '../src/services/course/index.ts'
+import { paths as interactPaths } from '../src/services/interact/index.ts'
 import { paths as newsPaths } from '../src/services/news/index.ts'
 import { paths as resourcePaths } from '../src/services/resource/index.ts'
+import { paths as schoolclassPaths } from '../src/services/schoolclass/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
-import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server-kinds.ts'
+import {
+  CATALOGUE_SIZE,
+  LEARNER_COUNT,
+  PERSONAL_LIST_SIZE,
+  type Ready,
+  type ServerKind,
+} from './server-kinds.ts'
 
 const DURATION_SECONDS = 10
 const LIST_DURATION_SECONDS = 8
@@ -187,7 +195,42 @@ async function measureLearnSave(ready: Ready): Promise<Figures> {
 
 const learnSave = await withServer('learners', measureLearnSave)
 
-const all = [bare, signedIn, ...lists, learnSave].map((figures) => ({
+// The four count calls that every showing of the personal centre sends at once, as the app sends them.
+const personalCentreCalls = ({ custId }: Ready): [string, object][] => [
+  [
+    resourcePaths.MY_RESOURCE,
+    { rows: ROWS, page: 1, custId, studyUserId: custId, status: '1', resinfo: '1', orderType: '1' },
+  ],
+  [coursePaths.MY_COURSE, { rows: ROWS, page: 1, studyUserId: custId, courseinfo: '1', orderType: '1' }],
+  [schoolclassPaths.MY_CERT, { custId, czCerted: '1', page: 1, rows: ROWS }],
+  [interactPaths.MY_COLLECTION, { sorts: 'createDate=0', custId, page: 1, rows: ROWS }],
+]
+
+async function measurePersonalCentre(ready: Ready): Promise<Figures> {
+  const calls = personalCentreCalls(ready)
+  for (const [path, payload] of calls) {
+    const { totalCount } = await probe(path, ready, path, payload)
+    // The demo student's own seeded rows come on top.
+    if ((totalCount ?? 0) < PERSONAL_LIST_SIZE) throw new Error(`${path} counts only ${totalCount}`)
+  }
+  const result = await autocannon({
+    url: ready.url,
+    connections: CONNECTIONS,
+    duration: DURATION_SECONDS,
+    // Each connection sends the four calls in turn, over and over.
+    requests: calls.map(([path, payload]) => ({ path, ...envelope(ready.token, payload) })),
+  })
+  return {
+    name: `personal centre counts, the 4 calls in turn, ${PERSONAL_LIST_SIZE} rows per list (SQLite)`,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  }
+}
+
+const personalCentre = await withServer('personal', measurePersonalCentre)
+
+const all = [bare, signedIn, ...lists, learnSave, personalCentre].map((figures) => ({
   ...figures,
   vsBare: (figures.requestsPerSecond / bare.requestsPerSecond).toFixed(2),
 }))

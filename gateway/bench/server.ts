@@ -14,14 +14,21 @@ import { paths } from '../src/services/base/index.ts'
 import { PROBE_PATH, probeRoute } from '../src/test/probe.ts'
 import { fillCatalogue } from './catalogue.ts'
 import { addLearners } from './learners.ts'
-import { CATALOGUE_SIZE, LEARNER_COUNT, type Ready, type ServerKind } from './server-kinds.ts'
+import { fillPersonalLists } from './personal-lists.ts'
+import {
+  CATALOGUE_SIZE,
+  LEARNER_COUNT,
+  PERSONAL_LIST_SIZE,
+  type Ready,
+  type ServerKind,
+} from './server-kinds.ts'
 
 type Started = Omit<Ready, 'url'> & { app: FastifyInstance }
 
 async function bare(): Promise<Started> {
   const app = Fastify()
   app.post('/bare.do', async () => ({ success: '1', message: '', data: { custId: 'bare' } }))
-  return { app, path: '/bare.do', token: 'bare', catId: '', learners: [], resId: '' }
+  return { app, path: '/bare.do', token: 'bare', custId: '', catId: '', learners: [], resId: '' }
 }
 
 async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Promise<Started> {
@@ -31,6 +38,12 @@ async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Prom
   await seedDemo(db, config, systemClock)
   const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   if (kind === 'catalogue') await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
+  const { custId } = await db.kysely
+    .selectFrom('cust')
+    .select('custId')
+    .where('loginName', '=', config.demoUser)
+    .executeTakeFirstOrThrow()
+  if (kind === 'personal') await fillPersonalLists(db, { siteId, custId }, PERSONAL_LIST_SIZE, Date.now())
   const { learners, resId } =
     kind === 'learners'
       ? await addLearners(db, siteId, LEARNER_COUNT, Date.now())
@@ -59,7 +72,7 @@ async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Prom
     },
   })
   if (signedIn.json().success !== '1') throw new Error(`bench sign-in failed: ${signedIn.body}`)
-  return { app, path: PROBE_PATH, token, catId, learners, resId }
+  return { app, path: PROBE_PATH, token, custId, catId, learners, resId }
 }
 
 const kind = process.argv[2] as ServerKind

@@ -11,6 +11,7 @@ import fileService from './services/file/index.ts'
 import interactService from './services/interact/index.ts'
 import newsService from './services/news/index.ts'
 import resourceService from './services/resource/index.ts'
+import schoolclassService from './services/schoolclass/index.ts'
 import { sessionPlugin } from './session.ts'
 import type { SmsSender } from './sms/sender.ts'
 import { smsPlugin } from './sms/plugin.ts'
@@ -98,6 +99,7 @@ export async function buildServer({
   await app.register(courseService)
   await app.register(resourceService)
   await app.register(interactService)
+  await app.register(schoolclassService)
   await app.register(fileService)
   await app.register(newsSite)
   await app.register(demoFilesPlugin)

@@ -1,5 +1,7 @@
-import type { SelectQueryBuilder, Selection } from 'kysely'
+import { sql, type SelectQueryBuilder, type Selection } from 'kysely'
 import { fetchPage, type Page, type PageRequest, type Sort, type SortDirection } from '../paging.ts'
+import type { Queryable } from './database.ts'
+import type { Database } from './schema/index.ts'
 
 type Column<DB, TB extends keyof DB> = keyof DB[TB] & string
 
@@ -35,4 +37,34 @@ export function findListPage<
         direction,
       ),
   })
+}
+
+/**
+ * A page of a list whose rows a query makes: joins of several tables, or an order computed from them. The
+ * query's rows are listed as one table, counted and paged by `findListPage`, and the page's keys read their
+ * rows back from the same query.
+ */
+export function findRowsPage<
+  Row extends object,
+  Key extends keyof Row & string,
+  Field extends keyof Row & string,
+>(
+  db: Queryable,
+  rows: SelectQueryBuilder<Database, never, Row>,
+  { key, sort, page }: { key: Key; sort: Sort<Field>; page: PageRequest },
+): Promise<Page<Row>> {
+  const listed = rows.as('listed')
+  return findListPage(
+    db.selectFrom(listed),
+    { key, sort, page },
+    (keys, direction) =>
+      // Kysely cannot map a selection of a row type left generic back to it: the rows are the query's own.
+      db
+        .selectFrom(listed)
+        .selectAll()
+        .where(sql.ref(`listed.${key}`), 'in', keys)
+        .orderBy(sql.ref(`listed.${sort.field}`), direction)
+        .orderBy(sql.ref(`listed.${key}`), direction)
+        .execute() as Promise<Row[]>,
+  )
 }

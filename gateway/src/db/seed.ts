@@ -9,19 +9,34 @@ import { findStudentByLogin, insertStudent } from '../services/base/students.ts'
 import { insertChapterResources } from '../services/course/chapter-resources.ts'
 import { insertChapters } from '../services/course/chapters.ts'
 import { insertCourses } from '../services/course/courses.ts'
+import { addLearnCourse } from '../services/course/learn-courses.ts'
 import { demoClip } from '../services/file/stored-files.ts'
 import { insertUploads } from '../services/file/uploads.ts'
+import { insertCollection } from '../services/interact/collections.ts'
 import { insertComments } from '../services/interact/comments.ts'
+import { chooseTags, insertInterestTags } from '../services/interact/interests.ts'
+import { findObject } from '../services/interact/objects.ts'
 import { insertArticles } from '../services/news/articles.ts'
 import { insertCategories } from '../services/news/categories.ts'
 import { insertResourceCategories } from '../services/resource/categories.ts'
-import { insertResourceFiles, insertResources } from '../services/resource/resources.ts'
+import { refreshCourseProgress } from '../services/resource/course-progress.ts'
+import { addLearnResource } from '../services/resource/learn-resources.ts'
+import { isFinishedAt, playLength } from '../services/resource/learning.ts'
+import { findResourcesInOrder, insertResourceFiles, insertResources } from '../services/resource/resources.ts'
+import {
+  insertProgrammeCourses,
+  insertProgrammes,
+  insertSignUps,
+} from '../services/schoolclass/programmes.ts'
 import type { Db, Queryable } from './database.ts'
 import type { Comment, ResourceCategory, Upload } from './schema/index.ts'
 import { demoChapters } from './demo-content/chapters.ts'
 import { demoClassmates, demoComments } from './demo-content/comments.ts'
 import { demoCourses } from './demo-content/courses.ts'
+import { demoInterestTags, demoStudentInterests } from './demo-content/interests.ts'
+import { demoFavourites, demoOwnCourses, demoStudies } from './demo-content/learning.ts'
 import { demoArticles, demoCategories, type DemoCategory } from './demo-content/news.ts'
+import { demoProgrammes } from './demo-content/programmes.ts'
 import { DEMO_ROOT_CATEGORY, demoResourceCategories } from './demo-content/resource-categories.ts'
 import { demoResources, type DemoResourceName } from './demo-content/resources.ts'
 import { newId } from './ids.ts'
@@ -47,8 +62,12 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     await seedStudents(context, siteId, passwordHash)
     await seedNews(context, siteId)
     await seedCourses(context, siteId)
-    await seedChapters(context, siteId, await seedResources(context, siteId))
+    const resIds = await seedResources(context, siteId)
+    await seedChapters(context, siteId, resIds)
     await seedComments(context, siteId, classmateHash)
+    await seedInterests(context, siteId)
+    await seedProgrammes(context, siteId)
+    await seedLearning(context, siteId, resIds)
     return true
   })
 }
@@ -79,9 +98,10 @@ async function seedStudents(
     shortName: '秀兰',
     photo: '',
     phone: '13800000000',
-    email: '',
+    email: 'xiulan@example.com',
     sex: '2',
-    idcarNo: '',
+    // Plainly not a real identity card number.
+    idcarNo: 'DEMO-000000',
     status: '1',
     createDate: now,
     updateDate: now,
@@ -301,4 +321,139 @@ async function seedComments(context: SeedContext, siteId: string, classmateHash:
   })
   await insertUploads(trx, uploads)
   await insertComments(trx, comments)
+}
+
+/** The school's interest tags, and the demo student's choice of a few. */
+async function seedInterests({ trx, config, now }: SeedContext, siteId: string) {
+  const tags = demoInterestTags.map((itaLbName, sort) => ({
+    itaLbId: newId(),
+    siteId,
+    itaLbName,
+    sort,
+    createDate: now,
+  }))
+  await insertInterestTags(trx, tags)
+  const student = await findStudentByLogin(trx, siteId, config.demoUser)
+  if (student === undefined) throw new Error('the demo student is missing')
+  await chooseTags(trx, {
+    custId: student.custId,
+    tagIds: tags.filter((tag) => demoStudentInterests.includes(tag.itaLbName)).map((tag) => tag.itaLbId),
+    now,
+  })
+}
+
+async function demoStudentId({ trx, config }: SeedContext, siteId: string): Promise<string> {
+  const student = await findStudentByLogin(trx, siteId, config.demoUser)
+  if (student === undefined) throw new Error('the demo student is missing')
+  return student.custId
+}
+
+/** The site's course ids by name; a name of the demo content that names no course is a mistake in it. */
+async function courseIdsByName({ trx }: SeedContext, siteId: string) {
+  const courses = await trx
+    .selectFrom('course')
+    .select(['csId', 'csName'])
+    .where('siteId', '=', siteId)
+    .execute()
+  const csIds = new Map(courses.map(({ csId, csName }) => [csName, csId]))
+  return (csName: string) => {
+    const csId = csIds.get(csName)
+    if (csId === undefined) throw new Error(`the demo content names an unknown course ${csName}`)
+    return csId
+  }
+}
+
+/** The certificate programmes with their courses, and the demo student's sign-ups. */
+async function seedProgrammes(context: SeedContext, siteId: string) {
+  const { trx, now } = context
+  const custId = await demoStudentId(context, siteId)
+  const csIdOf = await courseIdsByName(context, siteId)
+  const programmes = demoProgrammes.map((programme) => ({ ...programme, czId: newId() }))
+  await insertProgrammes(
+    trx,
+    programmes.map(({ czId, czName, czInfo, picture }, i) => ({
+      czId,
+      siteId,
+      czName,
+      czImgs: demoPictureAddress(picture),
+      czInfo,
+      czCerted: '1',
+      status: '1',
+      createDate: before(now, 120, 0),
+      updateDate: before(now, 4 + 7 * i, (i * 89) % 480),
+    })),
+  )
+  await insertProgrammeCourses(
+    trx,
+    programmes.flatMap(({ czId, courses }) =>
+      courses.map((csName, sort) => ({ czId, csId: csIdOf(csName), sort })),
+    ),
+  )
+  await insertSignUps(
+    trx,
+    programmes.flatMap(({ czId, signedUpDaysAgo }) =>
+      signedUpDaysAgo === undefined ? [] : [{ custId, czId, singupDate: before(now, signedUpDaysAgo, 0) }],
+    ),
+  )
+}
+
+/**
+ * The demo student's learning records, saved oldest first as the app would have saved them, with the course
+ * progress that each save keeps; then the student's own courses and favourites.
+ */
+async function seedLearning(context: SeedContext, siteId: string, resIds: Record<DemoResourceName, string>) {
+  const { trx, now } = context
+  const custId = await demoStudentId(context, siteId)
+  const studies = [...demoStudies].sort((a, b) => b.daysAgo - a.daysAgo)
+  const resources = new Map(
+    (await findResourcesInOrder(trx, siteId, Object.values(resIds))).map((resource) => [
+      resource.resId,
+      resource,
+    ]),
+  )
+  for (const study of studies) {
+    const resource = resources.get(resIds[study.resource])
+    if (resource === undefined) throw new Error(`the demo study of ${study.resource} names no resource`)
+    const length = playLength(resource)
+    const breakpoint = study.finished ? length : Math.floor(length * 0.4)
+    const savedAt = before(now, study.daysAgo, 60)
+    await addLearnResource(trx, {
+      custId,
+      resId: resource.resId,
+      siteId,
+      studyTime: breakpoint,
+      studyBreakpoint: breakpoint,
+      finished: isFinishedAt(breakpoint, length) ? '1' : '0',
+      source: '1',
+      creditedUntil: savedAt,
+      lastSavedAt: savedAt,
+      createDate: savedAt - breakpoint * 1000,
+      updateDate: savedAt,
+    })
+    await refreshCourseProgress(trx, { custId, siteId, resId: resource.resId, now: savedAt })
+  }
+  const csIdOf = await courseIdsByName(context, siteId)
+  for (const { course, daysAgo } of demoOwnCourses) {
+    await addLearnCourse(trx, {
+      custId,
+      csId: csIdOf(course),
+      lcsNormal: '1',
+      createDate: before(now, daysAgo, 0),
+    })
+  }
+  for (const [i, favourite] of demoFavourites.entries()) {
+    const objId = favourite.type === 'course' ? csIdOf(favourite.name) : resIds[favourite.name]
+    const object = await findObject(trx, { siteId, type: favourite.type, objId })
+    if (object === undefined) throw new Error(`the demo favourite ${favourite.name} is missing`)
+    await insertCollection(trx, {
+      id: newId(),
+      siteId,
+      custId,
+      type: favourite.type,
+      objId,
+      tag: object.name,
+      src: object.picture,
+      createDate: before(now, demoFavourites.length - i, 30),
+    })
+  }
 }

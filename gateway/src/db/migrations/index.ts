@@ -6,6 +6,8 @@ import * as newsCourse from './003-news-course.ts'
 import * as courseContent from './004-course-content.ts'
 import * as interactFiles from './005-interact-files.ts'
 import * as learning from './006-learning.ts'
+import * as programmes from './007-programmes.ts'
+import * as profileInterests from './008-profile-interests.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -19,6 +21,8 @@ const migrations: [name: string, migration: Migration][] = [
   ['004-course-content', courseContent],
   ['005-interact-files', interactFiles],
   ['006-learning', learning],
+  ['007-programmes', programmes],
+  ['008-profile-interests', profileInterests],
 ]
 
 // Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.

@@ -1,9 +1,13 @@
 import type * as chapter from './chapter.ts'
 import type * as chapterResource from './chapter-resource.ts'
+import type * as clazz from './clazz.ts'
+import type * as clazzCourse from './clazz-course.ts'
 import type * as collection from './collection.ts'
 import type * as comment from './comment.ts'
 import type * as course from './course.ts'
 import type * as cust from './cust.ts'
+import type * as custInterest from './cust-interest.ts'
+import type * as interestTag from './interest-tag.ts'
 import type * as learnCourse from './learn-course.ts'
 import type * as learnCourseProgress from './learn-course-progress.ts'
 import type * as learnResource from './learn-resource.ts'
@@ -17,6 +21,7 @@ import type * as schemaMigration from './schema-migration.ts'
 import type * as session from './session.ts'
 import type * as site from './site.ts'
 import type * as smsCode from './sms-code.ts'
+import type * as studentClazz from './student-clazz.ts'
 import type * as trackEvent from './track-event.ts'
 import type * as upload from './upload.ts'
 
@@ -40,14 +45,23 @@ export type Database = site.PartialDatabase &
   comment.PartialDatabase &
   resourceCategory.PartialDatabase &
   learnResource.PartialDatabase &
-  learnCourseProgress.PartialDatabase
+  learnCourseProgress.PartialDatabase &
+  clazz.PartialDatabase &
+  clazzCourse.PartialDatabase &
+  studentClazz.PartialDatabase &
+  interestTag.PartialDatabase &
+  custInterest.PartialDatabase
 
 export type { Chapter } from './chapter.ts'
 export type { ChapterResource } from './chapter-resource.ts'
+export type { Clazz } from './clazz.ts'
+export type { ClazzCourse } from './clazz-course.ts'
 export type { Collection } from './collection.ts'
 export type { Comment } from './comment.ts'
 export type { Course } from './course.ts'
 export type { Cust } from './cust.ts'
+export type { CustInterest } from './cust-interest.ts'
+export type { InterestTag } from './interest-tag.ts'
 export type { LearnCourse } from './learn-course.ts'
 export type { LearnCourseProgress } from './learn-course-progress.ts'
 export type { LearnResource } from './learn-resource.ts'
@@ -60,5 +74,6 @@ export type { ResourceFile } from './resource-file.ts'
 export type { Session } from './session.ts'
 export type { Site } from './site.ts'
 export type { SmsCode } from './sms-code.ts'
+export type { StudentClazz } from './student-clazz.ts'
 export type { TrackEvent } from './track-event.ts'
 export type { Upload } from './upload.ts'

@@ -64,9 +64,9 @@ for (const dialect of dialects()) {
           shortName: '秀兰',
           photo: '',
           phone: '13800000000',
-          email: '',
+          email: 'xiulan@example.com',
           sex: '2',
-          idcarNo: '',
+          idcarNo: 'DEMO-000000',
         })
         const { custId } = reply.body.data as { custId: string }
         expect(await sessions()).toEqual([expect.objectContaining({ custId, uuid: '5' })])

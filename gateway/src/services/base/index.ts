@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ok, envelopeSchema, type Envelope } from '../../envelope.ts'
 import { runHourly } from '../../housekeeping.ts'
+import { studentOf } from '../../session.ts'
 import type { StType } from '../../sms/sender.ts'
 import { sendCode } from './code-send.ts'
 import { codeSignIn } from './code-sign-in.ts'
+import { loadProfile, saveProfile, type ProfileEdit } from './profile.ts'
 import { checkRegistrationCode, registerByPhone } from './registration.ts'
 import { anonymousSignIn, passwordSignIn, signOut } from './sign-in.ts'
 import { purgeOldFailures } from './sign-in-limits.ts'
@@ -18,6 +20,8 @@ export const paths = {
   CODE_CHECK: '/base-service/login/dynLogin.do',
   dynMobileCodeCheck: '/base-service/common/dynMobileCodeCheck.do',
   PHONE_REGISTER: '/base-service/common/userPhoneRegist.do',
+  USER_INFO: '/base-service/api/cust/userSelf/detail.do',
+  USER_INFO_SAVE: '/base-service/api/cust/userSelf/save.do',
 } as const
 
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength })
@@ -40,6 +44,18 @@ const phoneRegisterBody = envelopeSchema({ phone: digits, custName: text(64), pa
   'custName',
   'password',
 ])
+// The app sends its whole stored record; these bounds only keep the request small, the service has the rules.
+const profileText = { type: 'string', maxLength: 500 }
+const profileSaveBody = envelopeSchema({
+  photo: profileText,
+  shortName: profileText,
+  custName: profileText,
+  sex: profileText,
+  phone: profileText,
+  email: profileText,
+  idcarNo: profileText,
+  tags: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 64 } },
+})
 
 interface CodeCheckPayload {
   LOGIN_NAME: string
@@ -112,6 +128,18 @@ async function baseService(app: FastifyInstance) {
       await registerByPhone(context, { header, phone, custName, password })
       return ok(null)
     },
+  )
+
+  const guard = { preHandler: app.requireStudent }
+
+  app.post(paths.USER_INFO, { schema: { body: envelopeSchema({}) }, ...guard }, async (request) =>
+    ok(await loadProfile(context, studentOf(request))),
+  )
+
+  app.post<{ Body: Envelope<ProfileEdit> }>(
+    paths.USER_INFO_SAVE,
+    { schema: { body: profileSaveBody }, ...guard },
+    async (request) => ok(await saveProfile(context, studentOf(request), request.body.payload)),
   )
 
   runHourly(app, 'sign-in failure purge', () => purgeOldFailures(app.db.kysely, app.clock.now()))

@@ -191,7 +191,12 @@ for (const dialect of dialects()) {
 
       it.each(['nope', 'hidden', 'elsewhere'])('refuses the course %j clearly', async (csId) => {
         expect((await add(csId)).body).toMatchObject({ success: '404', message: '课程不存在' })
-        expect(await server.db.kysely.selectFrom('learn_course').selectAll().execute()).toEqual([])
+        const added = await server.db.kysely
+          .selectFrom('learn_course')
+          .selectAll()
+          .where('csId', '=', csId)
+          .execute()
+        expect(added).toEqual([])
       })
 
       it('refuses to add for another student', async () => {

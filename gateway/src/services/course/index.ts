@@ -10,6 +10,7 @@ import { findChapters } from './chapters.ts'
 import { findPublishedCourse } from './course-detail.ts'
 import { courseSortFields, findCoursePage, type CourseListRow } from './courses.ts'
 import { addLearnCourse } from './learn-courses.ts'
+import { findMyCoursePage } from './my-courses.ts'
 
 export const paths = {
   COURSE_LIST: '/course-service/api/crsCourse/queryShowPage.do',
@@ -17,6 +18,7 @@ export const paths = {
   COURSE_CHAPTER: '/course-service/api/crsChapter/treeList.do',
   RES_COURSE: '/course-service/api/crsChapterResourceRel/queryResources.do',
   ADD_TO_MY_COURSE: '/course-service/api/crsCustLearnCourse/addUserCourse.do',
+  MY_COURSE: '/course-service/api/crsCustLearnCourse/queryUserCoursePage.do',
 } as const
 
 interface CourseListPayload {
@@ -41,6 +43,15 @@ const addToMyCourseBody = envelopeSchema(
   { studyUserId: id, csId: id, lcsNormal: { type: 'string', enum: ['0', '1'] } },
   ['studyUserId', 'csId', 'lcsNormal'],
 )
+
+// The only list and order the app asks for: the student's courses with their details, last studied first.
+const myCourseBody = envelopeSchema({
+  studyUserId: id,
+  courseinfo: { type: 'string', enum: ['1'] },
+  orderType: { type: 'string', enum: ['1'] },
+  page: pagingProperties.page,
+  rows: pagingProperties.rows,
+})
 
 interface ChapterResourcesPayload {
   csId?: string
@@ -135,6 +146,25 @@ async function courseService(app: FastifyInstance) {
       if ((await findPublishedCourse(db.kysely, siteId, csId)) === undefined) throw courseNotFound()
       const added = await addLearnCourse(db.kysely, { custId, csId, lcsNormal, createDate: app.clock.now() })
       return added ? ok(null) : failure(ReplyCode.repeated, '该课程已在我的课程中')
+    },
+  )
+
+  // The session guard has made sure that studyUserId names the session's own student.
+  app.post<{ Body: Envelope<{ page?: unknown; rows?: unknown }> }>(
+    paths.MY_COURSE,
+    { schema: { body: myCourseBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const page = await findMyCoursePage(db.kysely, studentOf(request), readPaging(request.body.payload))
+      return pageReply(page, (row) => ({
+        csId: row.csId,
+        csName: row.csName,
+        csPhoto: row.csImgs,
+        csImgs: row.csImgs,
+        csLecturer: row.csLecturer,
+        updateDate: formatDateTime(row.studiedAt, config.timeZone),
+        lcsProcess: row.lcsProcess,
+        lcsStudyFinished: row.lcsStudyFinished,
+      }))
     },
   )
 }

@@ -4,13 +4,16 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ReplyCode, ServiceError, ok } from '../../envelope.ts'
 import { studentOf } from '../../session.ts'
-import { audioFormLimits, readAudioForm, saveAudio } from './audio-upload.ts'
+import { audioUpload } from './audio-upload.ts'
+import { imageUpload } from './image-upload.ts'
 import { storedPath } from './stored-files.ts'
+import { readUploadForm, saveUpload, uploadFormLimits, type UploadKind } from './upload-form.ts'
 import { UPLOADS_PATH, findUpload } from './uploads.ts'
 import { uploaderOf } from './uploader.ts'
 
 export const paths = {
   UPLOAD_FILE: '/file-service/upload/file',
+  UPLOAD_IMG: '/file-service/upload/pic',
 } as const
 
 const servedParams = {
@@ -20,18 +23,22 @@ const servedParams = {
 
 async function fileService(app: FastifyInstance) {
   const { db, clock, config } = app
-  await app.register(multipart, { limits: audioFormLimits })
+  await app.register(multipart, { limits: uploadFormLimits })
 
-  app.post(
-    paths.UPLOAD_FILE,
-    {
-      // Before the form is read: a caller without a session sends its bytes for nothing.
-      preHandler: async (request) => {
-        request.student = await uploaderOf(db.kysely, request.headers.token, clock.now())
+  const uploadRoute = (path: string, kind: UploadKind) =>
+    app.post(
+      path,
+      {
+        // Before the form is read: a caller without a session sends its bytes for nothing.
+        preHandler: async (request) => {
+          request.student = await uploaderOf(db.kysely, request.headers.token, clock.now())
+        },
       },
-    },
-    async (request) => ok(await saveAudio(app, studentOf(request), await readAudioForm(request))),
-  )
+      async (request) =>
+        ok(await saveUpload(app, studentOf(request), kind, await readUploadForm(request, kind))),
+    )
+  uploadRoute(paths.UPLOAD_FILE, audioUpload)
+  uploadRoute(paths.UPLOAD_IMG, imageUpload)
 
   app.get<{ Params: { fileId: string } }>(
     `${UPLOADS_PATH}:fileId`,

@@ -7,15 +7,21 @@ import { studentOf } from '../../session.ts'
 import { uploadAddress } from '../file/uploads.ts'
 import { postComment, type CommentPost } from './comment-posting.ts'
 import { commentSortFields, findCommentPage, type CommentListRow } from './comments.ts'
+import { favouriteSortFields, findFavouritePage } from './favourite-list.ts'
 import { addFavourite, favouriteStatus, removeFavourite, type CollectQuestion } from './favourites.ts'
+import { deleteInterests, listInterests, saveInterest } from './interests.ts'
 import { collectionTypes, commentTypes, type CollectionType } from './objects.ts'
 
 export const paths = {
   INTERACT_COLLECTION: '/interact-service/api/itaCollection/isCollect.do',
   INTERACT_COLLECTION_INSERT: '/interact-service/api/itaCollection/insert.do',
   INTERACT_COLLECTION_DELETE: '/interact-service/api/itaCollection/delete.do',
+  MY_COLLECTION: '/interact-service/api/itaCollection/queryPage.do',
   COMMENT_LIST: '/interact-service/api/itaComment/queryPage.do',
   COMMENT_INSERT: '/interact-service/api/itaComment/insert.do',
+  INTEREST_LIST: '/interact-service/api/itaCustLaber/queryPageByUser.do',
+  INTEREST_SAVE: '/interact-service/api/itaCustLaber/save.do',
+  INTEREST_DELETE: '/interact-service/api/itaCustLaber/deleteByIds.do',
 } as const
 
 const MAX_ASKED = 50
@@ -45,6 +51,7 @@ const insertBody = envelopeSchema({ type: collectionType, objId, tag: { type: 's
   'objId',
 ])
 const deleteBody = envelopeSchema({ type: collectionType, objId }, ['type', 'objId'])
+const myCollectionBody = envelopeSchema({ custId: { type: 'string', maxLength: 64 }, ...pagingProperties })
 const commentListBody = envelopeSchema({ type: commentType, objId, ...pagingProperties }, ['type', 'objId'])
 // The content's own limit is checked after trimming, with a message of its own; this only bounds the request.
 const commentInsertBody = envelopeSchema(
@@ -57,6 +64,10 @@ const commentInsertBody = envelopeSchema(
   },
   ['type', 'objId'],
 )
+// The app also sends `type` "interact", which names nothing here.
+const interestSaveBody = envelopeSchema({ itaLbId: objId }, ['itaLbId'])
+// Up to 50 ids joined by ","; the ids themselves are checked by the service.
+const interestDeleteBody = envelopeSchema({ ids: { type: 'string', maxLength: 4000 } }, ['ids'])
 
 interface ObjectPayload {
   type: CollectionType
@@ -99,6 +110,28 @@ async function interactService(app: FastifyInstance) {
     },
   )
 
+  // The session guard has made sure that custId names the session's own student.
+  app.post<{ Body: Envelope<{ page?: unknown; rows?: unknown; sorts?: unknown }> }>(
+    paths.MY_COLLECTION,
+    { schema: { body: myCollectionBody }, ...guard },
+    async (request) => {
+      const { payload } = request.body
+      const page = await findFavouritePage(db.kysely, {
+        custId: studentOf(request).custId,
+        sort: readSort(payload.sorts, favouriteSortFields, { field: 'createDate', direction: 'asc' }),
+        page: readPaging(payload),
+      })
+      return pageReply(page, (row) => ({
+        id: row.id,
+        type: row.type,
+        objId: row.objId,
+        tag: row.tag,
+        src: row.src,
+        createDate: formatDateTime(row.createDate, config.timeZone),
+      }))
+    },
+  )
+
   const commentRecord = (row: CommentListRow) => ({
     cmtId: row.cmtId,
     type: row.type,
@@ -131,6 +164,28 @@ async function interactService(app: FastifyInstance) {
     paths.COMMENT_INSERT,
     { schema: { body: commentInsertBody }, ...guard },
     async (request) => ok({ cmtId: await postComment(app, studentOf(request), request.body.payload) }),
+  )
+
+  app.post(paths.INTEREST_LIST, { schema: { body: envelopeSchema({}) }, ...guard }, async (request) =>
+    ok(await listInterests(app, studentOf(request))),
+  )
+
+  app.post<{ Body: Envelope<{ itaLbId: string }> }>(
+    paths.INTEREST_SAVE,
+    { schema: { body: interestSaveBody }, ...guard },
+    async (request) => {
+      await saveInterest(app, studentOf(request), request.body.payload.itaLbId)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: Envelope<{ ids: string }> }>(
+    paths.INTEREST_DELETE,
+    { schema: { body: interestDeleteBody }, ...guard },
+    async (request) => {
+      await deleteInterests(app, studentOf(request), request.body.payload.ids)
+      return ok(null)
+    },
   )
 }
 

@@ -106,8 +106,16 @@ for (const dialect of dialects()) {
         .select(['resId', 'resName', 'resImgs'])
         .orderBy('resId')
         .executeTakeFirstOrThrow()
+    const seededProgramme = () =>
+      server.db.kysely
+        .selectFrom('clazz')
+        .select(['czId', 'czName', 'czImgs'])
+        .where('czName', '=', '声乐合唱证书')
+        .executeTakeFirstOrThrow()
 
     describe('favourites', () => {
+      // The demo student's own favourites would stand in every list here.
+      beforeEach(() => server.db.kysely.deleteFrom('collection').execute())
       const ask = (who: Signed, collects: object[]) =>
         signedInCall(server, paths.INTERACT_COLLECTION, who.token, { collects })
       const mark = (who: Signed, payload: object) =>
@@ -132,17 +140,19 @@ for (const dialect of dialects()) {
       it('marks, asks and unmarks, keeping each object name and picture for the favourites list', async () => {
         const course = { type: 'course', objId: await addCourse('太极拳', '/p/tai-chi.webp') }
         const resource = await firstResource()
-        const asked = [course, { type: 'resource', objId: resource.resId }, { type: 'cert', objId: 'cz-1' }]
+        const programme = await seededProgramme()
+        const cert = { type: 'cert', objId: programme.czId }
+        const asked = [course, { type: 'resource', objId: resource.resId }, cert]
         expect(await statuses(me, asked)).toEqual(['0', '0', '0'])
 
         expect((await mark(me, { ...course, tag: '太极拳（收藏时）' })).body.success).toBe('1')
         // A mark made before the record arrived has no tag: the object's own name stands in.
         expect((await mark(me, { type: 'resource', objId: resource.resId })).body.success).toBe('1')
-        expect((await mark(me, { type: 'cert', objId: 'cz-1' })).body.success).toBe('1')
+        expect((await mark(me, cert)).body.success).toBe('1')
         const reply = await ask(me, asked)
         expect(reply.body.data).toEqual(asked.map((object) => ({ ...object, status: '1' })))
         expect(await favourites()).toEqual([
-          { type: 'cert', objId: 'cz-1', tag: '', src: '' },
+          { ...cert, tag: programme.czName, src: programme.czImgs },
           { ...course, tag: '太极拳（收藏时）', src: '/p/tai-chi.webp' },
           { type: 'resource', objId: resource.resId, tag: resource.resName, src: resource.resImgs },
         ])
@@ -181,6 +191,7 @@ for (const dialect of dialects()) {
       it.each([
         ['an unknown course', { type: 'course', objId: 'no-such-course' }, '404'],
         ['an unknown resource', { type: 'resource', objId: 'no-such-resource' }, '404'],
+        ['an unknown programme', { type: 'cert', objId: 'cz-1' }, '404'],
         ['an unknown type', { type: 'news', objId: 'x' }, '100'],
         ['an id of another shape', { type: 'cert', objId: '../x' }, '100'],
         ['an overlong tag', { type: 'cert', objId: 'cz-1', tag: '名'.repeat(201) }, '100'],

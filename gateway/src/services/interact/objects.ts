@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { findProgramme } from '../schoolclass/programmes.ts'
 
 /** What a favourite may mark; comments go on courses and resources only. */
 export const collectionTypes = ['course', 'resource', 'cert'] as const
@@ -12,9 +13,6 @@ export interface ObjectSummary {
   /** Picture address; "" for none. */
   picture: string
 }
-
-// Certificate programmes have no table yet: any id of the shape of ours is taken, without name or picture.
-const CERT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** The site's published object of this type and id, or undefined. */
 export async function findObject(
@@ -39,5 +37,6 @@ export async function findObject(
       .where('status', '=', '1')
       .executeTakeFirst()
   }
-  return CERT_ID.test(objId) ? { name: '', picture: '' } : undefined
+  const programme = await findProgramme(db, { siteId, czId: objId })
+  return programme && { name: programme.czName, picture: programme.czImgs }
 }

@@ -6,7 +6,15 @@ import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { categoryTree, categoryWithDescendants, listCategories } from './categories.ts'
 import { findLearnResource, type LearnResourceRow } from './learn-resources.ts'
-import { addToMyResources, learnSources, saveLearning, type LearnSave, type LearnSource } from './learning.ts'
+import {
+  addToMyResources,
+  learnSources,
+  publishedResource,
+  saveLearning,
+  type LearnSave,
+  type LearnSource,
+} from './learning.ts'
+import { findMyResourcePage } from './my-resources.ts'
 import {
   findResourcePage,
   findResourcesInOrder,
@@ -22,6 +30,8 @@ export const paths = {
   RESOURCE_PROCESS: '/resource-service/api/stdCustLearnResource/queryResources.do',
   LEARN_SAVE: '/resource-service/api/stdCustLearnRecord/learnSave.do',
   ADD_TO_MY_RESOURCE: '/resource-service/api/stdCustLearnResource/save.do',
+  MY_RESOURCE: '/resource-service/api/stdCustLearnResource/queryResourcePage.do',
+  RES_DETAIL_BY_ID: '/resource-service/api/resResource/queryById.do',
 } as const
 
 export const MAX_RESOURCE_IDS = 100
@@ -58,6 +68,18 @@ const addToMyResourceBody = envelopeSchema(
   { studyUserId: id, resId: id, source: { type: 'string', enum: learnSources } },
   ['studyUserId', 'resId', 'source'],
 )
+
+// The only list and order the app asks for: the student's studied resources with their details, last first.
+const myResourceBody = envelopeSchema({
+  custId: id,
+  studyUserId: id,
+  status: { type: 'string', enum: ['1'] },
+  resinfo: { type: 'string', enum: ['1'] },
+  orderType: { type: 'string', enum: ['1'] },
+  page: pagingProperties.page,
+  rows: pagingProperties.rows,
+})
+const resourceByIdBody = envelopeSchema({ resId: id }, ['resId'])
 
 interface ResourceListPayload {
   resName?: string
@@ -187,6 +209,23 @@ async function resourceService(app: FastifyInstance) {
       await addToMyResources(app, studentOf(request), request.body.payload)
       return ok(null)
     },
+  )
+
+  // The session guard has made sure that custId and studyUserId name the session's own student.
+  app.post<{ Body: Envelope<{ page?: unknown; rows?: unknown }> }>(
+    paths.MY_RESOURCE,
+    { schema: { body: myResourceBody }, preHandler: app.requireStudent },
+    async (request) => {
+      const page = await findMyResourcePage(db.kysely, studentOf(request), readPaging(request.body.payload))
+      return pageReply(page, processRecord)
+    },
+  )
+
+  app.post<{ Body: Envelope<{ resId: string }> }>(
+    paths.RES_DETAIL_BY_ID,
+    { schema: { body: resourceByIdBody }, preHandler: app.requireStudent },
+    async (request) =>
+      ok(resourceRecord(await publishedResource(db, studentOf(request), request.body.payload.resId))),
   )
 }
 

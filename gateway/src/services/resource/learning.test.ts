@@ -266,6 +266,7 @@ for (const dialect of dialects()) {
         server.db.kysely
           .selectFrom('learn_course_progress')
           .select(['custId', 'csId', 'lcsProcess', 'lcsStudyFinished', 'lastSavedAt'])
+          .where('csId', 'in', ['c1', 'c2', 'c3'])
           .orderBy('csId')
           .execute()
       const row = (csId: string, lcsProcess: number, lcsStudyFinished: string) => ({

@@ -33,19 +33,20 @@ function wholeSeconds(value: unknown, message: string): number {
   return value
 }
 
-async function publishedResource(db: Db, student: Student, resId: string): Promise<ResourceWithFiles> {
+/** The site's published resource with its files; refused as not found otherwise. */
+export async function publishedResource(db: Db, student: Student, resId: string): Promise<ResourceWithFiles> {
   const [resource] = await findResourcesInOrder(db.kysely, student.siteId, [resId])
   if (resource === undefined) throw new ServiceError(ReplyCode.notFound, '资源不存在')
   return resource
 }
 
 /** The play length of the resource's video, in seconds; 0 without one. */
-function playLength(resource: ResourceWithFiles): number {
+export function playLength(resource: ResourceWithFiles): number {
   return resource.files.find((file) => file.fileType === 'video')?.fileTimeLen ?? 0
 }
 
 /** Reaching 95 % of the video counts as watching it to the end: the closing seconds are often skipped. */
-const isFinishedAt = (position: number, length: number) => length > 0 && position * 100 >= 95 * length
+export const isFinishedAt = (position: number, length: number) => length > 0 && position * 100 >= 95 * length
 
 function newRecord(
   student: Student,

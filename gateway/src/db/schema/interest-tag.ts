@@ -1,0 +1,13 @@
+/** An interest a student of the site may choose for the profile, such as a hobby or a subject. */
+export interface InterestTag {
+  itaLbId: string
+  siteId: string
+  itaLbName: string
+  /** Tags are listed by `sort`, ascending. */
+  sort: number
+  createDate: number
+}
+
+export const tableName = 'interest_tag'
+
+export type PartialDatabase = { [tableName]: InterestTag }

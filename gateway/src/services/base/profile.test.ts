@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newId } from '../../db/ids.ts'
+import { hashPassword } from '../../passwords.ts'
+import { MINUTE } from '../../test/clock.ts'
+import { dialects } from '../../test/dialects.ts'
+import {
+  anonymousSignIn,
+  signIn,
+  signInCall,
+  signedInCall,
+  startTestServer,
+  type TestServer,
+} from '../../test/server.ts'
+import { insertUploads } from '../file/uploads.ts'
+import { chooseTags } from '../interact/interests.ts'
+import { paths } from './index.ts'
+import type { Profile } from './profile.ts'
+import { insertStudent } from './students.ts'
+
+interface Signed {
+  token: string
+  custId: string
+}
+
+/** What the app's stored payload holds besides the profile: merged under every call's own members. */
+const storedPayload = { siteId: 'stored-site', sites: [], siteIds: [] }
+
+for (const dialect of dialects()) {
+  describe(`profile on ${dialect}`, () => {
+    let server: TestServer
+    let me: Signed
+    beforeEach(async () => {
+      server = await startTestServer(dialect)
+      const token = await signIn(server)
+      me = { token, custId: (await studentRow('demo')).custId }
+    })
+    afterEach(() => server.close())
+
+    const studentRow = (loginName: string) =>
+      server.db.kysely
+        .selectFrom('cust')
+        .selectAll()
+        .where('loginName', '=', loginName)
+        .executeTakeFirstOrThrow()
+    const tagIds = async (...names: string[]) =>
+      (
+        await server.db.kysely
+          .selectFrom('interest_tag')
+          .select('itaLbId')
+          .where('itaLbName', 'in', names)
+          .orderBy('sort')
+          .execute()
+      ).map((tag) => tag.itaLbId)
+    const chosenNames = async (custId = me.custId) =>
+      (
+        await server.db.kysely
+          .selectFrom('cust_interest')
+          .innerJoin('interest_tag', 'itaLbId', 'itaLaberId')
+          .select('itaLbName')
+          .where('custId', '=', custId)
+          .orderBy('sort')
+          .execute()
+      ).map((tag) => tag.itaLbName)
+
+    const loadProfile = async (who = me) => {
+      const reply = await signedInCall(server, paths.USER_INFO, who.token)
+      expect(reply.body.success).toBe('1')
+      return reply.body.data as Profile
+    }
+    const save = (payload: object, who = me) =>
+      signedInCall(server, paths.USER_INFO_SAVE, who.token, { ...storedPayload, ...payload })
+
+    /** Another student of the demo site, signed in on a device of their own. */
+    async function signInClassmate(loginName: string, phone: string): Promise<Signed> {
+      const custId = newId()
+      const now = server.clock.now()
+      await insertStudent(server.db.kysely, {
+        custId,
+        siteId: (await studentRow('demo')).siteId,
+        loginName,
+        passwordHash: await hashPassword('classmate-pass'),
+        custName: '周末',
+        shortName: '',
+        photo: '',
+        phone,
+        email: '',
+        sex: '1',
+        idcarNo: '',
+        status: '1',
+        createDate: now,
+        updateDate: now,
+      })
+      const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
+      expect((await signInCall(server, token, loginName, 'classmate-pass', 7)).body.success).toBe('1')
+      return { token, custId }
+    }
+
+    async function addUpload(custId: string, kind: 'image' | 'audio') {
+      const fileId = newId()
+      const student = await server.db.kysely
+        .selectFrom('cust')
+        .select('siteId')
+        .where('custId', '=', custId)
+        .executeTakeFirstOrThrow()
+      await insertUploads(server.db.kysely, [
+        {
+          fileId,
+          siteId: student.siteId,
+          custId,
+          kind,
+          contentType: kind === 'image' ? 'image/png' : 'audio/webm',
+          size: 16,
+          storedName: newId() + newId(),
+          createDate: server.clock.now(),
+        },
+      ])
+      return `/uploads/${fileId}`
+    }
+
+    it("answers the session student's profile with the chosen tag ids", async () => {
+      const demo = await studentRow('demo')
+      expect(await loadProfile()).toEqual({
+        custId: demo.custId,
+        siteId: demo.siteId,
+        loginName: 'demo',
+        custName: '王秀兰',
+        shortName: '秀兰',
+        photo: '',
+        phone: '13800000000',
+        email: 'xiulan@example.com',
+        sex: '2',
+        idcarNo: 'DEMO-000000',
+        tags: await tagIds('书法', '太极拳', '智能手机'),
+      })
+    })
+
+    it('saves the editable members, ignores the others, and answers the saved profile', async () => {
+      const before = await studentRow('demo')
+      const profile = await loadProfile()
+      server.clock.advance(MINUTE)
+      const edited = {
+        ...profile,
+        shortName: '  兰姐 ',
+        custName: '王秀英',
+        sex: '1',
+        phone: '13900001111',
+        email: 'xiuying@example.com',
+        idcarNo: '',
+        tags: [...profile.tags, ...(await tagIds('园艺'))],
+      }
+      const reply = await save({
+        ...edited,
+        loginName: 'taken-over',
+        status: '0',
+        passwordHash: 'not-a-hash',
+        createDate: 0,
+        updateDate: 0,
+      })
+      expect(reply.body.success).toBe('1')
+      const saved = { ...edited, shortName: '兰姐', tags: await tagIds('书法', '太极拳', '智能手机', '园艺') }
+      expect(reply.body.data).toEqual(saved)
+      expect(await loadProfile()).toEqual(saved)
+      expect(await studentRow('demo')).toEqual({
+        ...before,
+        shortName: '兰姐',
+        custName: '王秀英',
+        sex: '1',
+        phone: '13900001111',
+        email: 'xiuying@example.com',
+        idcarNo: '',
+        updateDate: before.updateDate + MINUTE,
+      })
+    })
+
+    it('keeps a member the payload leaves out, and keeps tags the list leaves out', async () => {
+      const before = await studentRow('demo')
+      const reply = await save({ shortName: '秀秀', tags: await tagIds('英语') })
+      expect(reply.body.success).toBe('1')
+      expect(await studentRow('demo')).toMatchObject({ ...before, shortName: '秀秀' })
+      expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机', '英语'])
+    })
+
+    it('refuses a payload custId of another student and changes nothing', async () => {
+      const other = await signInClassmate('zhoumo', '')
+      const before = await studentRow('demo')
+      const reply = await save({ ...(await loadProfile()), custId: other.custId, shortName: '冒名' })
+      expect(reply.body).toMatchObject({ success: '105', data: null })
+      expect(await studentRow('demo')).toEqual(before)
+      expect((await studentRow('zhoumo')).shortName).toBe('')
+    })
+
+    it.each<[string, (tags: string[]) => object, string]>([
+      ['a nickname of spaces', () => ({ shortName: '   ' }), '请输入用户昵称'],
+      ['a nickname of 33 characters', () => ({ shortName: '秀'.repeat(33) }), '用户昵称不能超过 32 个字'],
+      ['an empty name', () => ({ custName: '' }), '请输入姓名'],
+      ['a name of 65 characters', () => ({ custName: '王'.repeat(65) }), '姓名不能超过 64 个字'],
+      ['no gender', () => ({ sex: '' }), '请选择性别'],
+      ['a gender other than 1 and 2', () => ({ sex: '0' }), '请选择性别'],
+      ['an empty phone', () => ({ phone: ' ' }), '请填写手机号'],
+      ['a phone of 10 digits', () => ({ phone: '1380000000' }), '手机号格式不正确'],
+      ['a phone with a dash', () => ({ phone: '138-0000000' }), '手机号格式不正确'],
+      ['an empty e-mail address', () => ({ email: '' }), '请填写邮箱'],
+      ['an e-mail address without @', () => ({ email: 'xiulan.example.com' }), '邮箱格式不正确'],
+      ['an e-mail address without a domain dot', () => ({ email: 'xiulan@example' }), '邮箱格式不正确'],
+      [
+        'an e-mail address of 101 characters',
+        () => ({ email: `${'x'.repeat(89)}@example.com` }),
+        '邮箱格式不正确',
+      ],
+      [
+        'an identity card number of 33 characters',
+        () => ({ idcarNo: '1'.repeat(33) }),
+        '身份证号不能超过 32 个字符',
+      ],
+      ['an outside picture', () => ({ photo: 'https://tracker.example/p.png' }), '头像地址不正确'],
+      ['an unknown upload', () => ({ photo: '/uploads/0123456789abcdef' }), '头像地址不正确'],
+      ['a tag of no site', (tags) => ({ tags: [...tags, 'no-such-tag'] }), '兴趣标签不存在'],
+      [
+        '51 tags',
+        (tags) => ({ tags: Array.from({ length: 51 }, (_, i) => tags[i % tags.length]) }),
+        '兴趣标签最多选择 50 个',
+      ],
+    ])('refuses %s and changes nothing', async (_case, fault, message) => {
+      const before = await studentRow('demo')
+      const profile = await loadProfile()
+      // Valid changes beside the fault, which must not be saved either.
+      const tags = [...profile.tags, ...(await tagIds('合唱'))]
+      const reply = await save({ ...profile, custName: '王秀英', tags, ...fault(tags) })
+      expect(reply.body).toMatchObject({ success: '100', message, data: null })
+      expect(await studentRow('demo')).toEqual(before)
+      expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机'])
+    })
+
+    it.each([
+      ['the phone of another student', { loginName: 'zhoumo', phone: '13911112222' }],
+      ['the login name of another student', { loginName: '13911112222', phone: '' }],
+    ])('refuses %s', async (_case, classmate) => {
+      await signInClassmate(classmate.loginName, classmate.phone)
+      const before = await studentRow('demo')
+      const reply = await save({ ...(await loadProfile()), phone: '13911112222' })
+      expect(reply.body).toMatchObject({ success: '107', message: '该手机号已被其他学员使用' })
+      expect(await studentRow('demo')).toEqual(before)
+    })
+
+    it('gives a new phone that two students save at once to one of them', async () => {
+      const other = await signInClassmate('zhoumo', '13911112222')
+      const [mine, theirs] = await Promise.all([
+        save({ phone: '13955556666' }),
+        save({ phone: '13955556666' }, other),
+      ])
+      expect([mine.body.success, theirs.body.success].sort()).toEqual(['1', '107'])
+      expect([mine, theirs].find((reply) => reply.body.success === '107')?.body.message).toBe(
+        '该手机号已被其他学员使用',
+      )
+      const holders = await server.db.kysely
+        .selectFrom('cust')
+        .select('custId')
+        .where('phone', '=', '13955556666')
+        .execute()
+      expect(holders).toHaveLength(1)
+    })
+
+    it('takes none, the current picture, or an image the student uploaded here as the photo', async () => {
+      const other = await signInClassmate('zhoumo', '')
+      const ownImage = await addUpload(me.custId, 'image')
+      const ownClip = await addUpload(me.custId, 'audio')
+      const othersImage = await addUpload(other.custId, 'image')
+
+      expect((await save({ photo: ownImage })).body.data).toMatchObject({ photo: ownImage })
+      expect((await save({ photo: ownImage, shortName: '秀兰' })).body.success).toBe('1')
+      for (const photo of [ownClip, othersImage, `${ownImage}?x=1`]) {
+        expect((await save({ photo })).body).toMatchObject({ success: '100', message: '头像地址不正确' })
+      }
+      expect((await studentRow('demo')).photo).toBe(ownImage)
+      expect((await save({ photo: '' })).body.data).toMatchObject({ photo: '' })
+    })
+
+    it("reads and writes only the session student's profile", async () => {
+      const other = await signInClassmate('zhoumo', '13911112222')
+      await chooseTags(server.db.kysely, {
+        custId: other.custId,
+        tagIds: await tagIds('摄影'),
+        now: server.clock.now(),
+      })
+      expect(await loadProfile(other)).toMatchObject({ loginName: 'zhoumo', tags: await tagIds('摄影') })
+      await save({ shortName: '周周', tags: await tagIds('烹饪') }, other)
+      expect((await studentRow('demo')).shortName).toBe('秀兰')
+      expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机'])
+      expect(await chosenNames(other.custId)).toEqual(['摄影', '烹饪'])
+    })
+
+    it.each([paths.USER_INFO, paths.USER_INFO_SAVE])(
+      'answers %s with 007 without a signed-in session',
+      async (path) => {
+        const { SESSION_TOKEN } = await anonymousSignIn(server)
+        expect((await signedInCall(server, path, SESSION_TOKEN, { shortName: '匿名' })).body.success).toBe(
+          '007',
+        )
+        expect((await studentRow('demo')).shortName).toBe('秀兰')
+      },
+    )
+  })
+}

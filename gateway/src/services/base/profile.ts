@@ -1,0 +1,171 @@
+import type { Clock } from '../../clock.ts'
+import { isUniqueViolation, type Db, type Queryable } from '../../db/database.ts'
+import type { Cust } from '../../db/schema/index.ts'
+import { ReplyCode, ServiceError } from '../../envelope.ts'
+import type { Student } from '../../session.ts'
+import { findOwnUpload, UPLOADS_PATH } from '../file/uploads.ts'
+import { chooseTags, findChosenTags, findSiteTagIds, MAX_NAMED_TAGS } from '../interact/interests.ts'
+import { requirePhone } from './sms-codes.ts'
+import { toUserInfo, type UserInfo } from './students.ts'
+
+/** The profile the student edits: the sign-in record and the ids of the chosen interest tags. */
+export type Profile = UserInfo & { tags: string[] }
+
+/** The members a save may change; every other member of its payload is ignored. */
+export interface ProfileEdit {
+  photo?: string
+  shortName?: string
+  custName?: string
+  sex?: string
+  phone?: string
+  email?: string
+  idcarNo?: string
+  tags?: string[]
+}
+
+export interface ProfileContext {
+  db: Db
+  clock: Clock
+}
+
+const MAX_SHORT_NAME = 32
+const MAX_CUST_NAME = 64
+const MAX_EMAIL = 100
+const MAX_IDCAR_NO = 32
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+
+const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
+const phoneTaken = () => new ServiceError(ReplyCode.phoneRegistered, '该手机号已被其他学员使用')
+
+async function findStudent(db: Queryable, student: Student): Promise<Cust> {
+  const cust = await db.selectFrom('cust').selectAll().where('custId', '=', student.custId).executeTakeFirst()
+  if (cust === undefined) throw new ServiceError(ReplyCode.notFound, '学员不存在')
+  return cust
+}
+
+async function readProfile(db: Queryable, student: Student): Promise<Profile> {
+  const cust = await findStudent(db, student)
+  const tags = await findChosenTags(db, student)
+  return { ...toUserInfo(cust), tags: tags.map((tag) => tag.itaLbId) }
+}
+
+export function loadProfile({ db }: ProfileContext, student: Student): Promise<Profile> {
+  return readProfile(db.kysely, student)
+}
+
+/** A name: trimmed, not empty, at most `max` characters as the student counts them. */
+function requireName(value: string, label: string, max: number): string {
+  const name = value.trim()
+  if (name === '') throw refuse(`请输入${label}`)
+  if ([...name].length > max) throw refuse(`${label}不能超过 ${max} 个字`)
+  return name
+}
+
+function requireSex(value: string): string {
+  if (value !== '1' && value !== '2') throw refuse('请选择性别')
+  return value
+}
+
+function requireEmail(value: string): string {
+  const email = value.trim()
+  if (email === '') throw refuse('请填写邮箱')
+  if (email.length > MAX_EMAIL || !EMAIL.test(email)) throw refuse('邮箱格式不正确')
+  return email
+}
+
+function requireIdcarNo(value: string): string {
+  const idcarNo = value.trim()
+  if (idcarNo.length > MAX_IDCAR_NO) throw refuse(`身份证号不能超过 ${MAX_IDCAR_NO} 个字符`)
+  return idcarNo
+}
+
+function readPhone(value: string): string {
+  const phone = value.trim()
+  if (phone === '') throw refuse('请填写手机号')
+  return requirePhone(phone)
+}
+
+/**
+ * Other students see the photo beside their comments, so it may only be none, the one the student has, or a
+ * picture the student uploaded here: never an outside address.
+ */
+async function requirePhoto(
+  db: Queryable,
+  student: Student,
+  current: string,
+  value: string,
+): Promise<string> {
+  if (value === '' || value === current) return value
+  const fileId = value.startsWith(UPLOADS_PATH) ? value.slice(UPLOADS_PATH.length) : ''
+  const upload =
+    fileId === '' ? undefined : await findOwnUpload(db, { fileId, custId: student.custId, kind: 'image' })
+  if (upload === undefined) throw refuse('头像地址不正确')
+  return value
+}
+
+async function requireSiteTags(db: Queryable, student: Student, tags: string[]): Promise<string[]> {
+  if (tags.length > MAX_NAMED_TAGS) throw refuse(`兴趣标签最多选择 ${MAX_NAMED_TAGS} 个`)
+  const tagIds = [...new Set(tags)]
+  const known = await findSiteTagIds(db, student.siteId, tagIds)
+  if (known.size < tagIds.length) throw refuse('兴趣标签不存在')
+  return tagIds
+}
+
+/** The changed members of the record, each checked; a member missing from the edit keeps its value. */
+async function checkedChanges(db: Queryable, student: Student, cust: Cust, edit: ProfileEdit) {
+  const changes: Partial<Cust> = {}
+  if (edit.shortName !== undefined)
+    changes.shortName = requireName(edit.shortName, '用户昵称', MAX_SHORT_NAME)
+  if (edit.custName !== undefined) changes.custName = requireName(edit.custName, '姓名', MAX_CUST_NAME)
+  if (edit.sex !== undefined) changes.sex = requireSex(edit.sex)
+  if (edit.phone !== undefined) changes.phone = readPhone(edit.phone)
+  if (edit.email !== undefined) changes.email = requireEmail(edit.email)
+  if (edit.idcarNo !== undefined) changes.idcarNo = requireIdcarNo(edit.idcarNo)
+  if (edit.photo !== undefined) changes.photo = await requirePhoto(db, student, cust.photo, edit.photo)
+  const tagIds = edit.tags === undefined ? [] : await requireSiteTags(db, student, edit.tags)
+  return { changes, tagIds }
+}
+
+/** Whether another student of the site has the phone, as phone or as login name (code sign-in uses both). */
+async function phoneHeldByOther(db: Queryable, student: Student, phone: string): Promise<boolean> {
+  const holder = await db
+    .selectFrom('cust')
+    .select('custId')
+    .where('siteId', '=', student.siteId)
+    .where('custId', '!=', student.custId)
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('loginName', '=', phone)]))
+    .executeTakeFirst()
+  return holder !== undefined
+}
+
+/**
+ * Saves the editable members of the profile and adds the tags named to the student's choices. Tags are never
+ * removed here: the app saves each tap at once, and the list a save carries may be older than those taps.
+ */
+export async function saveProfile(
+  { db, clock }: ProfileContext,
+  student: Student,
+  edit: ProfileEdit,
+): Promise<Profile> {
+  try {
+    return await db.transaction(async (trx) => {
+      const cust = await findStudent(trx, student)
+      const { changes, tagIds } = await checkedChanges(trx, student, cust, edit)
+      if (changes.phone !== undefined && changes.phone !== cust.phone) {
+        if (await phoneHeldByOther(trx, student, changes.phone)) throw phoneTaken()
+      }
+      const now = clock.now()
+      await trx
+        .updateTable('cust')
+        .set({ ...changes, updateDate: now })
+        .where('custId', '=', student.custId)
+        .execute()
+      await chooseTags(trx, { custId: student.custId, tagIds, now })
+      return readProfile(trx, student)
+    })
+  } catch (error) {
+    // Another student took the phone between the check and the update.
+    if (isUniqueViolation(error)) throw phoneTaken()
+    throw error
+  }
+}
