@@ -48,14 +48,14 @@ export const pages: PageDef[] = [
     ),
     backgroundColor: '#FFFFFF',
   },
-  page('pages/cert/Cert', '证书', false),
-  page('pages/cert/CertCourse', '选课', false),
-  page('pages/mine/Mine', '我的', false),
-  page('pages/mine/MyCourse', '我的课程', true),
-  page('pages/mine/MyResource', '我的资源', true),
-  page('pages/mine/MyCert', '我的证书', false),
-  page('pages/mine/MyCollection', '我的收藏', false),
-  page('pages/mine/MyInfo', '个人信息编辑', false),
+  page('pages/cert/Cert', '证书', false, () => import('./pages/cert/Cert.vue')),
+  page('pages/cert/CertCourse', '选课', false, () => import('./pages/cert/CertCourse.vue')),
+  page('pages/mine/Mine', '我的', false, () => import('./pages/mine/Mine.vue')),
+  page('pages/mine/MyCourse', '我的课程', true, () => import('./pages/mine/MyCourse.vue')),
+  page('pages/mine/MyResource', '我的资源', true, () => import('./pages/mine/MyResource.vue')),
+  page('pages/mine/MyCert', '我的证书', false, () => import('./pages/mine/MyCert.vue')),
+  page('pages/mine/MyCollection', '我的收藏', false, () => import('./pages/mine/MyCollection.vue')),
+  page('pages/mine/MyInfo', '个人信息编辑', false, () => import('./pages/mine/MyInfo.vue')),
 ]
 
 export const tabBar: TabBarDef = {

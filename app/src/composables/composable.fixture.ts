@@ -8,7 +8,7 @@ import { api } from '../common/api.ts'
 import { createDataburied } from '../common/databuried.ts'
 import { createRequest } from '../common/request.ts'
 import type { RequestDeps, ResponseEnvelope } from '../common/request.ts'
-import { setTokenBody, tokenKey, userInfo, userKey } from '../common/store.ts'
+import { setTokenBody, setuserinfo, tokenKey, userInfo, userKey } from '../common/store.ts'
 import { pageContextKey, type PageContext } from '../context.ts'
 import { showToast } from '../platform/feedback.ts'
 import { PageHooks, pageHooksKey } from '../platform/navigation/page-hooks.ts'
@@ -114,6 +114,7 @@ export function mountWithContext(
     $userKey: userKey,
     $setTokenBody: setTokenBody,
     $userInfo: userInfo,
+    $setuserinfo: setuserinfo,
     utils,
   } as unknown as PageContext
   const hooks = new PageHooks()

@@ -143,3 +143,29 @@ describe.each<EndTest>(['shortPage', 'totalCount'])('restarting a %s list', (end
     expect(list.isFinish.value).toBe(true)
   })
 })
+
+describe('preparing rows', () => {
+  it('applies `prepare` to each row of a reply before it is held, in order', async () => {
+    const gateway = heldGateway()
+    const { result: list } = mountComposable(
+      () =>
+        usePagedList<Row & { src: string }, Query>({
+          endpoint,
+          query: { page: 1, rows: 10, catId: '' },
+          endTest: 'totalCount',
+          prepare: (row) => (row.src ? row : { ...row, src: 'default' }),
+        }),
+      gateway,
+    )
+    void list.loadPage()
+    const page = [
+      { id: 'a', src: '' },
+      { id: 'b', src: '/b.png' },
+    ]
+    await answerLast(gateway, listPage(page, { totalCount: 2 }))
+    expect(list.list.value).toEqual([
+      { id: 'a', src: 'default' },
+      { id: 'b', src: '/b.png' },
+    ])
+  })
+})

@@ -16,13 +16,15 @@ export interface PageQuery {
 //   after each successful reply; the list ends when the rows held reach `totalCount`.
 export type EndTest = 'shortPage' | 'totalCount'
 
-export interface PagedListOptions<Q extends PageQuery> {
+export interface PagedListOptions<Q extends PageQuery, Row = unknown> {
   endpoint: string
   query: Q
   endTest: EndTest
+  // Applied to each row of a reply before it is appended, e.g. to give an empty picture the default.
+  prepare?: (row: Row) => Row
 }
 
-export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions<Q>) {
+export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions<Q, Row>) {
   const { $request } = usePageContext()
   const stopPullDownRefresh = usePullDownStop()
   const list = ref([]) as Ref<Row[]>
@@ -35,7 +37,8 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
 
   function apply(reply: ResponseEnvelope | undefined): void {
     if (!reply || !Array.isArray(reply.data) || isFinish.value) return
-    const rows = reply.data as Row[]
+    const { prepare } = options
+    const rows = prepare ? (reply.data as Row[]).map((row) => prepare(row)) : (reply.data as Row[])
     list.value.push(...rows)
     if (options.endTest === 'shortPage') {
       if (rows.length === 0 || (reply.pageSize ?? 0) > rows.length) isFinish.value = true

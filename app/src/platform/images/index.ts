@@ -1,2 +1,6 @@
 export { default as LazyImage } from './LazyImage.vue'
 export { DEFAULT_PICTURE, pictureOf } from './defaultPicture.ts'
+export { chooseImage, fileOfPath } from './chooseImage.ts'
+export type { ChooseImageOptions, ChosenImages } from './chooseImage.ts'
+export { previewImage } from './previewImage.ts'
+export type { PreviewOptions } from './previewImage.ts'

@@ -1,0 +1,1 @@
+export { default as WstCheckboxGroup } from './WstCheckboxGroup.vue'

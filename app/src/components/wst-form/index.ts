@@ -1,0 +1,3 @@
+export { default as WstForm } from './WstForm.vue'
+export { default as WstFormGroup } from './WstFormGroup.vue'
+export { default as WstFormItem } from './WstFormItem.vue'

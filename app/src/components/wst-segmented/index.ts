@@ -1,0 +1,1 @@
+export { default as WstSegmented } from './WstSegmented.vue'

@@ -1,0 +1,1 @@
+export { default as WstUpload } from './WstUpload.vue'

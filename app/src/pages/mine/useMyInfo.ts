@@ -1,0 +1,154 @@
+import { ref } from 'vue'
+import { usePageContext } from '../../context.ts'
+import { showToast } from '../../platform/feedback.ts'
+
+// The profile record being edited: the USER_INFO reply, kept whole and sent back whole at a save.
+export interface ProfileRecord {
+  photo?: string
+  shortName?: string
+  custName?: string
+  sex?: string
+  phone?: string
+  email?: string
+  idcarNo?: string
+  tags?: unknown[]
+  [member: string]: unknown
+}
+
+export interface TagRecord {
+  itaLbId?: unknown
+  itaLbName?: unknown
+  checked?: boolean
+  lbId?: unknown
+  [member: string]: unknown
+}
+
+export const sexList = [
+  { code: '1', text: '男' },
+  { code: '2', text: '女' },
+]
+
+// Checked in this order at a save; the first empty one is reported and ends the tap.
+const requiredFields: readonly [keyof ProfileRecord & string, string][] = [
+  ['shortName', '请输入用户昵称'],
+  ['custName', '请输入名称'],
+  ['sex', '请选择性别'],
+  ['phone', '请填写手机号'],
+  ['email', '请填写邮箱'],
+  ['idcarNo', '请填写身份证'],
+]
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const recordsOf = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : []
+
+const startRecord = (): ProfileRecord => ({
+  photo: '',
+  shortName: '',
+  custName: '',
+  sex: '',
+  phone: '',
+  email: '',
+  idcarNo: '',
+})
+
+// The profile editor: the record and both tag lists load at creation; each tag tap is saved at once,
+// the fields only by "确定".
+export function useMyInfo() {
+  const { $request, $api, $userInfo, $setuserinfo } = usePageContext()
+  const formData = ref<ProfileRecord>(startRecord())
+  const selectInterestTagList = ref<TagRecord[]>([])
+  const interestTagList = ref<TagRecord[]>([])
+  const logFailure = (what: string) => (failure: unknown) => console.log(`${what} failed`, failure)
+  const custId = () => {
+    const user = $userInfo()
+    return user ? user.custId : undefined
+  }
+
+  function getUserInfo(): void {
+    $request
+      .post($api.USER_INFO)
+      .then((reply) => {
+        if (reply && isRecord(reply.data)) formData.value = reply.data as ProfileRecord
+      })
+      .catch(logFailure('loading the profile'))
+  }
+
+  function getInterestTagList(): void {
+    $request
+      .post($api.INTEREST_LIST, { custId: custId() })
+      .then((reply) => {
+        if (!reply || !isRecord(reply.data)) return
+        selectInterestTagList.value = recordsOf(reply.data.itaCustLaber).map((chosen) => ({
+          checked: true,
+          itaLbId: chosen.itaLaberId,
+          ...chosen,
+        }))
+        interestTagList.value = recordsOf(reply.data.itaLaber)
+      })
+      .catch(logFailure('loading the interest tags'))
+  }
+
+  function saveInterest(tag: TagRecord): void {
+    $request
+      .post($api.INTEREST_SAVE, { custId: custId(), type: 'interact', itaLbId: tag.itaLbId })
+      .catch(logFailure('choosing the tag'))
+  }
+
+  function deleteInterest(tag: TagRecord): void {
+    $request
+      .post($api.INTEREST_DELETE, { custId: custId(), ids: tag.lbId })
+      .catch(logFailure('removing the tag'))
+  }
+
+  // The group has already flipped the tapped record.
+  function tagTapped(tag: TagRecord | undefined): void {
+    if (!tag) return
+    if (tag.checked) saveInterest(tag)
+    else deleteInterest(tag)
+  }
+
+  const handelSelectTagsClick = (index: number) => tagTapped(selectInterestTagList.value[index])
+  const handelTagsClick = (index: number) => tagTapped(interestTagList.value[index])
+
+  function handelTagsChange(ids: unknown[]): void {
+    formData.value.tags = ids
+  }
+
+  function submitForm(): void {
+    const missing = requiredFields.find(([field]) => isEmpty(formData.value[field]))
+    if (missing) {
+      showToast({ title: missing[1], icon: 'none', position: 'bottom' })
+      return
+    }
+    // What is stored is what was sent, not edits made while the reply was on its way.
+    const saved: ProfileRecord = { ...formData.value }
+    $request
+      .post($api.USER_INFO_SAVE, saved)
+      .then((reply) => {
+        if (!reply) return
+        // Members the profile record lacks (custId, siteId, loginName...) keep their stored values.
+        $setuserinfo({ ...($userInfo() || {}), ...saved })
+        showToast({ title: '保存成功', icon: 'success', duration: 2000 })
+      })
+      .catch(logFailure('saving the profile'))
+  }
+
+  getUserInfo()
+  getInterestTagList()
+
+  return {
+    formData,
+    sexList,
+    selectInterestTagList,
+    interestTagList,
+    handelSelectTagsClick,
+    handelTagsClick,
+    handelTagsChange,
+    submitForm,
+  }
+}

@@ -1,0 +1,2 @@
+export { default as IconGlyph } from './IconGlyph.vue'
+export { glyphs } from './glyphs.ts'
