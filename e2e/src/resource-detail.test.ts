@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
+import { callAsStudent } from './roads.ts'
 import { openPages } from './screen.ts'
 
 const calls = {
@@ -62,19 +63,11 @@ describe('the resource detail', () => {
 
   // The student's record as the gateway holds it, asked with the session the app has stored.
   async function storedRecord(page: Page, resId: string): Promise<LearningRecord | undefined> {
-    const { session, custId } = await page.evaluate(() => ({
-      session: JSON.parse(localStorage.getItem('velmora:TOKEN') ?? 'null'),
-      custId: JSON.parse(localStorage.getItem('velmora:USERINFO') ?? 'null')?.custId,
+    const envelope = await callAsStudent<LearningRecord[]>(page, gateway.url, calls.process, (custId) => ({
+      studyUserId: custId,
+      resId,
+      resinfo: '1',
     }))
-    const reply = await fetch(gateway.url + calls.process, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...session,
-        payload: { ...session.payload, studyUserId: custId, resId, resinfo: '1' },
-      }),
-    })
-    const envelope = (await reply.json()) as { success: string; data: LearningRecord[] }
     expect(envelope.success).toBe('1')
     return envelope.data[0]
   }

@@ -61,3 +61,29 @@ export async function signIn(page: Page, { loginName = 'demo', password = 'demo1
   await page.getByRole('button', { name: '登 录' }).click()
   await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().waitFor()
 }
+
+export interface Envelope<Data> {
+  success: string
+  message: string
+  data: Data
+  totalCount?: number
+}
+
+/** Asks the gateway directly, as the student whose session the phone has stored, for what it holds. */
+export async function callAsStudent<Data>(
+  page: Page,
+  gatewayUrl: string,
+  path: string,
+  payload: (custId: string) => Record<string, unknown>,
+): Promise<Envelope<Data>> {
+  const { session, custId } = await page.evaluate(() => ({
+    session: JSON.parse(localStorage.getItem('velmora:TOKEN') ?? 'null'),
+    custId: JSON.parse(localStorage.getItem('velmora:USERINFO') ?? 'null')?.custId as string,
+  }))
+  const reply = await fetch(gatewayUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...session, payload: { ...session.payload, ...payload(custId) } }),
+  })
+  return (await reply.json()) as Envelope<Data>
+}
