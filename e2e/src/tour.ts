@@ -101,6 +101,50 @@ try {
   await resourceDetail.getByRole('tab', { name: '评论' }).click()
   await page.waitForTimeout(600)
   await shot('resource-detail-comments')
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '证书', exact: true }).click()
+  const certTab = page.locator('[data-route="pages/cert/Cert"]')
+  await certTab.getByRole('list', { name: '证书列表' }).getByRole('button').first().click()
+  const certCourse = page.locator('[data-route="pages/cert/CertCourse"]')
+  await certCourse.getByRole('list', { name: '证书课程列表' }).getByRole('button').first().waitFor()
+  await page.waitForTimeout(400)
+  await shot('cert-course')
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '微中心', exact: true }).click()
+  const mine = page.locator('[data-route="pages/mine/Mine"]')
+  await mine.locator('.mine-menus__badge').first().waitFor()
+  await page.waitForTimeout(300)
+  await shot('mine')
+  for (const [entry, route] of [
+    ['我的资源', 'MyResource'],
+    ['我的课程', 'MyCourse'],
+    ['我的证书', 'MyCert'],
+    ['我的收藏', 'MyCollection'],
+    ['修改个人信息', 'MyInfo'],
+  ] as const) {
+    await mine.getByRole('button', { name: new RegExp(`^${entry}`) }).click()
+    await page.locator(`[data-route="pages/mine/${route}"]`).waitFor()
+    await page.waitForTimeout(700)
+    await shot(`mine-${route}`)
+    if (route === 'MyInfo') {
+      await page.getByLabel('用户昵称').fill('')
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.waitForTimeout(300)
+      await shot('mine-MyInfo-toast')
+      await page
+        .locator('[data-route="pages/mine/MyInfo"] .wst-form__main, [data-route="pages/mine/MyInfo"] main')
+        .first()
+        .evaluate((el) => el.scrollTo(0, 10000))
+      await page.mouse.wheel(0, 2000)
+      await page.waitForTimeout(300)
+      await shot('mine-MyInfo-tags')
+    }
+    await page.getByRole('button', { name: '返回' }).click()
+  }
+  await mine.getByRole('button', { name: '退出登录' }).click()
+  await page.waitForTimeout(300)
+  await shot('mine-signout')
   console.log(`screenshots in ${out}`)
 } finally {
   await browser.close()

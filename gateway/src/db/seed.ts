@@ -417,17 +417,18 @@ async function seedLearning(context: SeedContext, siteId: string, resIds: Record
     const length = playLength(resource)
     const breakpoint = study.finished ? length : Math.floor(length * 0.4)
     const savedAt = before(now, study.daysAgo, 60)
+    const studyTime = Math.max(breakpoint, study.minutes * 60)
     await addLearnResource(trx, {
       custId,
       resId: resource.resId,
       siteId,
-      studyTime: breakpoint,
+      studyTime,
       studyBreakpoint: breakpoint,
       finished: isFinishedAt(breakpoint, length) ? '1' : '0',
       source: '1',
       creditedUntil: savedAt,
       lastSavedAt: savedAt,
-      createDate: savedAt - breakpoint * 1000,
+      createDate: savedAt - studyTime * 1000,
       updateDate: savedAt,
     })
     await refreshCourseProgress(trx, { custId, siteId, resId: resource.resId, now: savedAt })

@@ -8,19 +8,21 @@ export interface DemoStudy {
   daysAgo: number
   /** Watched to the end, or stopped part-way. */
   finished: boolean
+  /** Minutes of learning in all: the clips are short, and a student practising along plays one again. */
+  minutes: number
 }
 
 // Every resource of the singing programme's courses is finished, and some of the calligraphy and health ones.
 export const demoStudies: DemoStudy[] = [
-  { resource: '科学发声与气息练习', daysAgo: 50, finished: true },
-  { resource: '简谱识读入门', daysAgo: 45, finished: true },
-  { resource: '葫芦丝的持握与指法', daysAgo: 30, finished: true },
-  { resource: '电子琴的自动伴奏', daysAgo: 20, finished: true },
-  { resource: '执笔与坐姿', daysAgo: 15, finished: true },
-  { resource: '楷书基本笔画：横竖撇捺', daysAgo: 9, finished: true },
-  { resource: '放松训练：腹式呼吸', daysAgo: 6, finished: true },
-  { resource: '四季养生的饮食要点', daysAgo: 3, finished: false },
-  { resource: '《兰亭序》临摹要点', daysAgo: 1, finished: false },
+  { resource: '科学发声与气息练习', daysAgo: 50, finished: true, minutes: 12 },
+  { resource: '简谱识读入门', daysAgo: 45, finished: true, minutes: 8 },
+  { resource: '葫芦丝的持握与指法', daysAgo: 30, finished: true, minutes: 15 },
+  { resource: '电子琴的自动伴奏', daysAgo: 20, finished: true, minutes: 6 },
+  { resource: '执笔与坐姿', daysAgo: 15, finished: true, minutes: 9 },
+  { resource: '楷书基本笔画：横竖撇捺', daysAgo: 9, finished: true, minutes: 11 },
+  { resource: '放松训练：腹式呼吸', daysAgo: 6, finished: true, minutes: 5 },
+  { resource: '四季养生的饮食要点', daysAgo: 3, finished: false, minutes: 3 },
+  { resource: '《兰亭序》临摹要点', daysAgo: 1, finished: false, minutes: 2 },
 ]
 
 /** The demo student's own courses, with the days before the seeding when each was added. */
