@@ -174,6 +174,15 @@ describe('the personal centre', () => {
     await certCourse.getByText(`证书名称：${certName}`).waitFor()
     expect(await certCourse.getByRole('button', { name: '已收藏' }).count()).toBe(1)
     await back(page, 'mine/MyCollection')
+    // A resource among the favourites opens in the resource detail.
+    const resourceFavourite = myCollection
+      .getByRole('button')
+      .filter({ has: page.locator('.corner-ribbon', { hasText: '资源' }) })
+      .first()
+    const favouriteName = (await resourceFavourite.locator('.media-row__title').textContent())!.trim()
+    await resourceFavourite.click()
+    await detail.getByRole('heading', { name: favouriteName }).waitFor()
+    await back(page, 'mine/MyCollection')
   })
 
   it('signs out after the confirmation, and back leads nowhere', async () => {
