@@ -1,3 +1,5 @@
+import { isRecord } from './records.ts'
+
 // The JSON body of every gateway call.
 export interface RequestEnvelope {
   header: Record<string, unknown>
@@ -39,10 +41,6 @@ export interface RequestDeps {
 
 const timeout = 60000
 const signInRoute = '/pages/login/login'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 function messageOf(body: unknown): string {
   const message = isRecord(body) ? body.message : undefined

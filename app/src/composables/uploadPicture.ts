@@ -1,20 +1,8 @@
+import { isRecord, parsedBody } from '../common/records.ts'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { tokenBody } from '../common/store.ts'
 import { fileOfPath } from '../platform/images/index.ts'
 import { uploadFile } from '../platform/upload.ts'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
-function parsed(body: unknown): unknown {
-  if (typeof body !== 'string') return body
-  try {
-    return JSON.parse(body)
-  } catch {
-    return undefined
-  }
-}
 
 // Sends one chosen picture (by its local path) to `url` with the stored session in the "TOKEN"
 // header, read now. Resolves with the reply envelope when the picture was stored; a failed transfer,
@@ -35,7 +23,7 @@ export async function uploadPicture(
       formData: { module: 'mobileImg' },
       header: session === '' ? {} : { TOKEN: JSON.stringify(session) },
     })
-    const reply = parsed(response.data)
+    const reply = parsedBody(response.data)
     // A refusal is JSON too; reporting it as an upload would show "上传成功" for a picture not stored.
     return isRecord(reply) && reply.success === '1' ? (reply as unknown as ResponseEnvelope) : undefined
   } catch (failure) {

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { isRecord, parsedBody } from '../common/records.ts'
 import { usePageContext } from '../context.ts'
 import { hideToast, showToast } from '../platform/feedback.ts'
 import { createRecorder, vibrateShort } from '../platform/media/index.ts'
@@ -31,20 +32,9 @@ export function slideTo(slide: Slide, position: number): Slide {
   return { firstMovePosition, lastMovePosition: position, cancelRecord }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
 // The upload answers an envelope whose `data.fileId` names the stored clip; its `success` is not read.
 export function fileIdOf(body: unknown): string | undefined {
-  let reply = body
-  if (typeof reply === 'string') {
-    try {
-      reply = JSON.parse(reply)
-    } catch {
-      return undefined
-    }
-  }
+  const reply = parsedBody(body)
   const fileId = isRecord(reply) && isRecord(reply.data) ? reply.data.fileId : undefined
   return (typeof fileId === 'string' && fileId !== '') || typeof fileId === 'number'
     ? String(fileId)

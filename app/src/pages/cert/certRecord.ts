@@ -1,3 +1,4 @@
+import { recordOfJson, textOf } from '../../common/records.ts'
 import { buildUrl } from '../../platform/navigation.ts'
 
 // A certificate programme the student signed up for, as MY_CERT gives it. It travels whole, as JSON
@@ -29,24 +30,14 @@ export interface CertCourseQuery {
   page: number
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 export function certCourseUrl(cert: Pick<CertRecord, 'czId' | 'czName'>): string {
   return buildUrl('/pages/cert/CertCourse', { cert: JSON.stringify(cert) })
 }
 
 // The programme carried by the query, or undefined when it is missing or names no programme.
 export function decodeCert(text: string | undefined): CertRecord | undefined {
-  if (text === undefined || text === '') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const record = value as Record<string, unknown>
-  if (typeof record.czId !== 'string' || record.czId === '') return undefined
+  const record = recordOfJson(text)
+  if (record === undefined || typeof record.czId !== 'string' || record.czId === '') return undefined
   const csId = textOf(record.csId)
   return {
     czId: record.czId,

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { isRecord } from '../../common/records.ts'
 import { usePageContext } from '../../context.ts'
 import { showToast } from '../../platform/feedback.ts'
 
@@ -39,9 +40,6 @@ const requiredFields: readonly [keyof ProfileRecord & string, string][] = [
 ]
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const recordsOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : []

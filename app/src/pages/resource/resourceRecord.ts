@@ -1,3 +1,5 @@
+import { isRecord, recordOfJson, textOf } from '../../common/records.ts'
+
 // One file of a resource: for a video, `fileId` is the address the player plays.
 export interface ResourceFile {
   fileType: string
@@ -20,10 +22,6 @@ export interface ProcessRecord {
   studyTime?: number // seconds
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 function fileOf(value: unknown): ResourceFile[] {
@@ -41,14 +39,8 @@ function fileOf(value: unknown): ResourceFile[] {
 
 // The record carried by the query, or undefined when it is missing or names no resource.
 export function decodeResource(text: string | undefined): ResourceRecord | undefined {
-  if (text === undefined || text === '') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value) || typeof value.resId !== 'string' || value.resId === '') return undefined
+  const value = recordOfJson(text)
+  if (value === undefined || typeof value.resId !== 'string' || value.resId === '') return undefined
   return {
     resId: value.resId,
     resName: textOf(value.resName),
