@@ -5,7 +5,7 @@ import { demoClips } from '../demo-media.ts'
 import { demoPictureAddress } from '../demo-pictures.ts'
 import { hashPassword } from '../passwords.ts'
 import { countSites, insertSite } from '../services/base/sites.ts'
-import { findStudentByLogin, insertStudent } from '../services/base/students.ts'
+import { insertStudent } from '../services/base/students.ts'
 import { insertChapterResources } from '../services/course/chapter-resources.ts'
 import { insertChapters } from '../services/course/chapters.ts'
 import { insertCourses } from '../services/course/courses.ts'
@@ -47,6 +47,14 @@ interface SeedContext {
   now: number
 }
 
+/** What the later steps of the seed refer to: the site, the demo student, the courses and resources by name. */
+interface DemoSchool {
+  siteId: string
+  studentId: string
+  csIdOf: (csName: string) => string
+  resIds: Record<DemoResourceName, string>
+}
+
 /** Fills an empty database with the demo school. Returns false, touching nothing, when there is data already. */
 export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<boolean> {
   // Hashed before the transaction opens: SQLite has one writer and hashing takes a while. The classmates'
@@ -59,15 +67,16 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     if ((await countSites(trx)) > 0) return false
     const context = { trx, config, now: clock.now() }
     const siteId = await seedSite(context)
-    await seedStudents(context, siteId, passwordHash)
+    const studentId = await seedStudents(context, siteId, passwordHash)
     await seedNews(context, siteId)
-    await seedCourses(context, siteId)
+    const csIds = await seedCourses(context, siteId)
     const resIds = await seedResources(context, siteId)
-    await seedChapters(context, siteId, resIds)
-    await seedComments(context, siteId, classmateHash)
-    await seedInterests(context, siteId)
-    await seedProgrammes(context, siteId)
-    await seedLearning(context, siteId, resIds)
+    await seedChapters(context, siteId, csIds, resIds)
+    const school = { siteId, studentId, csIdOf: courseIdOf(csIds), resIds }
+    await seedComments(context, school, classmateHash)
+    await seedInterests(context, school)
+    await seedProgrammes(context, school)
+    await seedLearning(context, school)
     return true
   })
 }
@@ -88,9 +97,10 @@ async function seedStudents(
   { trx, config, now }: SeedContext,
   siteId: string,
   passwordHash: string,
-): Promise<void> {
+): Promise<string> {
+  const custId = newId()
   await insertStudent(trx, {
-    custId: newId(),
+    custId,
     siteId,
     loginName: config.demoUser,
     passwordHash,
@@ -106,6 +116,7 @@ async function seedStudents(
     createDate: now,
     updateDate: now,
   })
+  return custId
 }
 
 const MINUTE = 60_000
@@ -152,12 +163,14 @@ async function seedNews({ trx, now }: SeedContext, siteId: string): Promise<void
   )
 }
 
-async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<void> {
+/** The demo courses; returns their ids by name. */
+async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<Map<string, string>> {
+  const csIds = new Map(demoCourses.map(({ csName }) => [csName, newId()]))
   await insertCourses(
     trx,
     demoCourses.map(({ picture, ...course }, i) => ({
       ...course,
-      csId: newId(),
+      csId: csIds.get(course.csName)!,
       siteId,
       csImgs: demoPictureAddress(picture),
       isLive: '0',
@@ -166,6 +179,7 @@ async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<v
       updateDate: before(now, 2 + 5 * i, (i * 131) % 480),
     })),
   )
+  return csIds
 }
 
 /** The library's category tree under its root; returns the subcategory of each resource by name. */
@@ -231,14 +245,10 @@ async function seedResources(context: SeedContext, siteId: string) {
 async function seedChapters(
   { trx, now }: SeedContext,
   siteId: string,
+  csIds: Map<string, string>,
   resIds: Record<DemoResourceName, string>,
 ): Promise<void> {
-  const courses = await trx
-    .selectFrom('course')
-    .select(['csId', 'csName'])
-    .where('siteId', '=', siteId)
-    .execute()
-  const chapters = courses.flatMap(({ csId, csName }) => {
+  const chapters = [...csIds].flatMap(([csName, csId]) => {
     const demo = demoChapters[csName]
     if (demo === undefined) throw new Error(`the demo course ${csName} has no chapters in the demo content`)
     return demo.map(({ cptName, resources }, i) => ({
@@ -285,22 +295,15 @@ async function seedClassmates({ trx, now }: SeedContext, siteId: string, passwor
 }
 
 /** Comments on a few courses, in text and voice; each clip is its author's upload. */
-async function seedComments(context: SeedContext, siteId: string, classmateHash: string) {
-  const { trx, config, now } = context
+async function seedComments(context: SeedContext, school: DemoSchool, classmateHash: string) {
+  const { trx, now } = context
+  const { siteId, studentId, csIdOf } = school
   const authors = await seedClassmates(context, siteId, classmateHash)
-  const student = await findStudentByLogin(trx, siteId, config.demoUser)
-  const courses = await trx
-    .selectFrom('course')
-    .select(['csId', 'csName'])
-    .where('siteId', '=', siteId)
-    .execute()
-  const csIds = new Map(courses.map(({ csId, csName }) => [csName, csId]))
   const uploads: Upload[] = []
   const comments = demoComments.map(({ course, author, text, voice, daysAgo }, i): Comment => {
-    const custId = author === undefined ? student?.custId : authors.get(author)
-    const objId = csIds.get(course)
-    if (custId === undefined || objId === undefined)
-      throw new Error(`demo comment ${i} names an unknown course or author`)
+    const custId = author === undefined ? studentId : authors.get(author)
+    if (custId === undefined) throw new Error(`demo comment ${i} names an unknown author`)
+    const objId = csIdOf(course)
     const cmtDate = before(now, daysAgo, (i * 53) % 600)
     const clip = voice === undefined ? undefined : { fileId: newId(), ...demoClip(voice) }
     if (clip !== undefined) {
@@ -324,7 +327,7 @@ async function seedComments(context: SeedContext, siteId: string, classmateHash:
 }
 
 /** The school's interest tags, and the demo student's choice of a few. */
-async function seedInterests({ trx, config, now }: SeedContext, siteId: string) {
+async function seedInterests({ trx, now }: SeedContext, { siteId, studentId }: DemoSchool) {
   const tags = demoInterestTags.map((itaLbName, sort) => ({
     itaLbId: newId(),
     siteId,
@@ -333,29 +336,15 @@ async function seedInterests({ trx, config, now }: SeedContext, siteId: string) 
     createDate: now,
   }))
   await insertInterestTags(trx, tags)
-  const student = await findStudentByLogin(trx, siteId, config.demoUser)
-  if (student === undefined) throw new Error('the demo student is missing')
   await chooseTags(trx, {
-    custId: student.custId,
+    custId: studentId,
     tagIds: tags.filter((tag) => demoStudentInterests.includes(tag.itaLbName)).map((tag) => tag.itaLbId),
     now,
   })
 }
 
-async function demoStudentId({ trx, config }: SeedContext, siteId: string): Promise<string> {
-  const student = await findStudentByLogin(trx, siteId, config.demoUser)
-  if (student === undefined) throw new Error('the demo student is missing')
-  return student.custId
-}
-
-/** The site's course ids by name; a name of the demo content that names no course is a mistake in it. */
-async function courseIdsByName({ trx }: SeedContext, siteId: string) {
-  const courses = await trx
-    .selectFrom('course')
-    .select(['csId', 'csName'])
-    .where('siteId', '=', siteId)
-    .execute()
-  const csIds = new Map(courses.map(({ csId, csName }) => [csName, csId]))
+/** The course ids by name; a name of the demo content that names no course is a mistake in it. */
+function courseIdOf(csIds: Map<string, string>) {
   return (csName: string) => {
     const csId = csIds.get(csName)
     if (csId === undefined) throw new Error(`the demo content names an unknown course ${csName}`)
@@ -364,10 +353,7 @@ async function courseIdsByName({ trx }: SeedContext, siteId: string) {
 }
 
 /** The certificate programmes with their courses, and the demo student's sign-ups. */
-async function seedProgrammes(context: SeedContext, siteId: string) {
-  const { trx, now } = context
-  const custId = await demoStudentId(context, siteId)
-  const csIdOf = await courseIdsByName(context, siteId)
+async function seedProgrammes({ trx, now }: SeedContext, { siteId, studentId, csIdOf }: DemoSchool) {
   const programmes = demoProgrammes.map((programme) => ({ ...programme, czId: newId() }))
   await insertProgrammes(
     trx,
@@ -392,7 +378,9 @@ async function seedProgrammes(context: SeedContext, siteId: string) {
   await insertSignUps(
     trx,
     programmes.flatMap(({ czId, signedUpDaysAgo }) =>
-      signedUpDaysAgo === undefined ? [] : [{ custId, czId, singupDate: before(now, signedUpDaysAgo, 0) }],
+      signedUpDaysAgo === undefined
+        ? []
+        : [{ custId: studentId, czId, singupDate: before(now, signedUpDaysAgo, 0) }],
     ),
   )
 }
@@ -401,9 +389,8 @@ async function seedProgrammes(context: SeedContext, siteId: string) {
  * The demo student's learning records, saved oldest first as the app would have saved them, with the course
  * progress that each save keeps; then the student's own courses and favourites.
  */
-async function seedLearning(context: SeedContext, siteId: string, resIds: Record<DemoResourceName, string>) {
-  const { trx, now } = context
-  const custId = await demoStudentId(context, siteId)
+async function seedLearning({ trx, now }: SeedContext, school: DemoSchool) {
+  const { siteId, studentId: custId, csIdOf, resIds } = school
   const studies = [...demoStudies].sort((a, b) => b.daysAgo - a.daysAgo)
   const resources = new Map(
     (await findResourcesInOrder(trx, siteId, Object.values(resIds))).map((resource) => [
@@ -433,7 +420,6 @@ async function seedLearning(context: SeedContext, siteId: string, resIds: Record
     })
     await refreshCourseProgress(trx, { custId, siteId, resId: resource.resId, now: savedAt })
   }
-  const csIdOf = await courseIdsByName(context, siteId)
   for (const { course, daysAgo } of demoOwnCourses) {
     await addLearnCourse(trx, {
       custId,

@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import { readConfig, type Config } from '../config.ts'
 import type { Db, Dialect } from '../db/database.ts'
+import { newId } from '../db/ids.ts'
+import type { Cust } from '../db/schema/index.ts'
 import { seedDemo } from '../db/seed.ts'
 import type { ResponseEnvelope } from '../envelope.ts'
+import { hashPassword } from '../passwords.ts'
 import { paths } from '../services/base/index.ts'
+import { insertStudent } from '../services/base/students.ts'
 import { buildServer } from '../server.ts'
 import type { SmsSender } from '../sms/sender.ts'
 import { testClock, type TestClock } from './clock.ts'
@@ -135,4 +139,66 @@ export async function signIn(server: TestServer, uuid = 3): Promise<string> {
 /** A signed-in call as the app makes it: the stored header and payload. */
 export function signedInCall(server: TestServer, path: string, token: string, payload: object = {}) {
   return server.call(path, { header: { SESSION_TOKEN: token, UUID: 3, CLIENT_OS: 'A' }, payload })
+}
+
+/** The demo student's custId. */
+export async function demoStudentId(server: TestServer): Promise<string> {
+  const { custId } = await server.db.kysely
+    .selectFrom('cust')
+    .select('custId')
+    .where('loginName', '=', server.config.demoUser)
+    .executeTakeFirstOrThrow()
+  return custId
+}
+
+export interface NewStudent {
+  loginName: string
+  phone?: string
+  /** Without one the student cannot sign in with a password. */
+  password?: string
+  custId?: string
+  profile?: Partial<Pick<Cust, 'custName' | 'shortName' | 'photo' | 'email' | 'sex' | 'idcarNo'>>
+}
+
+/** Another student of the demo site; returns their custId. */
+export async function addStudent(
+  server: TestServer,
+  { loginName, phone = '', password, custId = newId(), profile = {} }: NewStudent,
+): Promise<string> {
+  const { siteId } = await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
+  const now = server.clock.now()
+  await insertStudent(server.db.kysely, {
+    custId,
+    siteId,
+    loginName,
+    phone,
+    passwordHash: password === undefined ? 'not-a-hash' : await hashPassword(password),
+    custName: '',
+    shortName: '',
+    photo: '',
+    email: '',
+    sex: '',
+    idcarNo: '',
+    ...profile,
+    status: '1',
+    createDate: now,
+    updateDate: now,
+  })
+  return custId
+}
+
+export interface SignedIn {
+  token: string
+  custId: string
+}
+
+/** Another student of the demo site, signed in with the password screen on a device of their own. */
+export async function signInStudent(
+  server: TestServer,
+  { password = 'student-pass', ...student }: NewStudent,
+): Promise<SignedIn> {
+  const custId = await addStudent(server, { ...student, password })
+  const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
+  expect((await signInCall(server, token, student.loginName, password, 7)).body.success).toBe('1')
+  return { token, custId }
 }

@@ -1,7 +1,5 @@
 import { expect } from 'vitest'
-import { newId } from '../db/ids.ts'
 import { paths } from '../services/base/index.ts'
-import { insertStudent } from '../services/base/students.ts'
 import type { SmsMessage, SmsSender, StType } from '../sms/sender.ts'
 import { anonymousSignIn, type TestServer } from './server.ts'
 
@@ -52,29 +50,4 @@ export async function requestCode(
 /** Any code other than this one. */
 export function wrongCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0')
-}
-
-/** Another student of the demo site, with just a login name and a phone. */
-export async function addStudent(
-  server: TestServer,
-  { loginName, phone }: { loginName: string; phone: string },
-) {
-  const { siteId } = await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  const now = server.clock.now()
-  await insertStudent(server.db.kysely, {
-    custId: newId(),
-    siteId,
-    loginName,
-    phone,
-    passwordHash: 'not-a-hash',
-    custName: '',
-    shortName: '',
-    photo: '',
-    email: '',
-    sex: '',
-    idcarNo: '',
-    status: '1',
-    createDate: now,
-    updateDate: now,
-  })
 }

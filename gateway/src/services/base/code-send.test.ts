@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../../session.ts'
 import { DAY, HOUR, MINUTE } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, startTestServer, type TestServer } from '../../test/server.ts'
-import {
-  DEMO_PHONE,
-  NEW_PHONE,
-  TestSender,
-  addStudent,
-  codeCall,
-  requestCode,
-  sendCodeCall,
-} from '../../test/sms.ts'
+import { addStudent, anonymousSignIn, startTestServer, type TestServer } from '../../test/server.ts'
+import { DEMO_PHONE, NEW_PHONE, TestSender, codeCall, requestCode, sendCodeCall } from '../../test/sms.ts'
 import { paths } from './index.ts'
 
 for (const dialect of dialects()) {

@@ -1,26 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newId } from '../../db/ids.ts'
-import { hashPassword } from '../../passwords.ts'
 import { MINUTE } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
 import {
   anonymousSignIn,
+  demoStudentId,
   signIn,
-  signInCall,
+  signInStudent,
   signedInCall,
   startTestServer,
+  type SignedIn,
   type TestServer,
 } from '../../test/server.ts'
 import { insertUploads } from '../file/uploads.ts'
 import { chooseTags } from '../interact/interests.ts'
 import { paths } from './index.ts'
 import type { Profile } from './profile.ts'
-import { insertStudent } from './students.ts'
-
-interface Signed {
-  token: string
-  custId: string
-}
 
 /** What the app's stored payload holds besides the profile: merged under every call's own members. */
 const storedPayload = { siteId: 'stored-site', sites: [], siteIds: [] }
@@ -28,11 +23,11 @@ const storedPayload = { siteId: 'stored-site', sites: [], siteIds: [] }
 for (const dialect of dialects()) {
   describe(`profile on ${dialect}`, () => {
     let server: TestServer
-    let me: Signed
+    let me: SignedIn
     beforeEach(async () => {
       server = await startTestServer(dialect)
       const token = await signIn(server)
-      me = { token, custId: (await studentRow('demo')).custId }
+      me = { token, custId: await demoStudentId(server) }
     })
     afterEach(() => server.close())
 
@@ -71,29 +66,8 @@ for (const dialect of dialects()) {
       signedInCall(server, paths.USER_INFO_SAVE, who.token, { ...storedPayload, ...payload })
 
     /** Another student of the demo site, signed in on a device of their own. */
-    async function signInClassmate(loginName: string, phone: string): Promise<Signed> {
-      const custId = newId()
-      const now = server.clock.now()
-      await insertStudent(server.db.kysely, {
-        custId,
-        siteId: (await studentRow('demo')).siteId,
-        loginName,
-        passwordHash: await hashPassword('classmate-pass'),
-        custName: '周末',
-        shortName: '',
-        photo: '',
-        phone,
-        email: '',
-        sex: '1',
-        idcarNo: '',
-        status: '1',
-        createDate: now,
-        updateDate: now,
-      })
-      const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
-      expect((await signInCall(server, token, loginName, 'classmate-pass', 7)).body.success).toBe('1')
-      return { token, custId }
-    }
+    const signInClassmate = (loginName: string, phone: string) =>
+      signInStudent(server, { loginName, phone, profile: { custName: '周末', sex: '1' } })
 
     async function addUpload(custId: string, kind: 'image' | 'audio') {
       const fileId = newId()

@@ -6,7 +6,7 @@ import type { Student } from '../../session.ts'
 import { findOwnUpload, UPLOADS_PATH } from '../file/uploads.ts'
 import { chooseTags, findChosenTags, findSiteTagIds, MAX_NAMED_TAGS } from '../interact/interests.ts'
 import { requirePhone } from './sms-codes.ts'
-import { toUserInfo, type UserInfo } from './students.ts'
+import { findPhoneHolder, findStudentById, toUserInfo, type UserInfo } from './students.ts'
 
 /** The profile the student edits: the sign-in record and the ids of the chosen interest tags. */
 export type Profile = UserInfo & { tags: string[] }
@@ -38,7 +38,7 @@ const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, messa
 const phoneTaken = () => new ServiceError(ReplyCode.phoneRegistered, '该手机号已被其他学员使用')
 
 async function findStudent(db: Queryable, student: Student): Promise<Cust> {
-  const cust = await db.selectFrom('cust').selectAll().where('custId', '=', student.custId).executeTakeFirst()
+  const cust = await findStudentById(db, student.custId)
   if (cust === undefined) throw new ServiceError(ReplyCode.notFound, '学员不存在')
   return cust
 }
@@ -126,18 +126,6 @@ async function checkedChanges(db: Queryable, student: Student, cust: Cust, edit:
   return { changes, tagIds }
 }
 
-/** Whether another student of the site has the phone, as phone or as login name (code sign-in uses both). */
-async function phoneHeldByOther(db: Queryable, student: Student, phone: string): Promise<boolean> {
-  const holder = await db
-    .selectFrom('cust')
-    .select('custId')
-    .where('siteId', '=', student.siteId)
-    .where('custId', '!=', student.custId)
-    .where((eb) => eb.or([eb('phone', '=', phone), eb('loginName', '=', phone)]))
-    .executeTakeFirst()
-  return holder !== undefined
-}
-
 /**
  * Saves the editable members of the profile and adds the tags named to the student's choices. Tags are never
  * removed here: the app saves each tap at once, and the list a save carries may be older than those taps.
@@ -152,7 +140,8 @@ export async function saveProfile(
       const cust = await findStudent(trx, student)
       const { changes, tagIds } = await checkedChanges(trx, student, cust, edit)
       if (changes.phone !== undefined && changes.phone !== cust.phone) {
-        if (await phoneHeldByOther(trx, student, changes.phone)) throw phoneTaken()
+        const holder = await findPhoneHolder(trx, student.siteId, changes.phone, student.custId)
+        if (holder !== undefined) throw phoneTaken()
       }
       const now = clock.now()
       await trx

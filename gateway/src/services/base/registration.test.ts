@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, signInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { NEW_PHONE, TestSender, addStudent, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
+import {
+  addStudent,
+  anonymousSignIn,
+  signInCall,
+  startTestServer,
+  type TestServer,
+} from '../../test/server.ts'
+import { NEW_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
 import { paths } from './index.ts'
 
 const password = 'garden2026'

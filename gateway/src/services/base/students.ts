@@ -39,14 +39,27 @@ export function findStudentByPhone(db: Queryable, siteId: string, phone: string)
     .executeTakeFirst()
 }
 
-/** A student who has this phone already, as phone or as login name: the phone cannot register again. */
-export function findPhoneHolder(db: Queryable, siteId: string, phone: string): Promise<Cust | undefined> {
-  return db
+/**
+ * A student who has this phone already, as phone or as login name (code sign-in takes both): the phone cannot
+ * be registered or taken again. `exceptCustId` leaves out the student who asks.
+ */
+export function findPhoneHolder(
+  db: Queryable,
+  siteId: string,
+  phone: string,
+  exceptCustId?: string,
+): Promise<Cust | undefined> {
+  let query = db
     .selectFrom('cust')
     .selectAll()
     .where('siteId', '=', siteId)
     .where((eb) => eb.or([eb('phone', '=', phone), eb('loginName', '=', phone)]))
-    .executeTakeFirst()
+  if (exceptCustId !== undefined) query = query.where('custId', '!=', exceptCustId)
+  return query.executeTakeFirst()
+}
+
+export function findStudentById(db: Queryable, custId: string): Promise<Cust | undefined> {
+  return db.selectFrom('cust').selectAll().where('custId', '=', custId).executeTakeFirst()
 }
 
 export async function insertStudent(db: Queryable, student: Cust): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Chapter, Course, Resource } from '../../db/schema/index.ts'
 import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { demoStudentId, signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
 import { insertResources } from '../resource/resources.ts'
 import { insertSite } from '../base/sites.ts'
 import { insertChapterResources } from './chapter-resources.ts'
@@ -93,14 +93,6 @@ for (const dialect of dialects()) {
     const call = (path: string, payload: object) => signedInCall(server, path, token, payload)
     const myCourses = () =>
       server.db.kysely.selectFrom('learn_course').selectAll().where('csId', '=', 'c1').execute()
-    const demoStudentId = async () =>
-      (
-        await server.db.kysely
-          .selectFrom('cust')
-          .select('custId')
-          .where('loginName', '=', server.config.demoUser)
-          .executeTakeFirstOrThrow()
-      ).custId
 
     it('answers the whole course record, dates in the site time zone', async () => {
       const reply = await call(paths.COURSE_DETAIL, { csId: 'c1' })
@@ -170,7 +162,7 @@ for (const dialect of dialects()) {
     describe('adding a course to my courses', () => {
       const add = async (csId: string, studyUserId?: string) =>
         call(paths.ADD_TO_MY_COURSE, {
-          studyUserId: studyUserId ?? (await demoStudentId()),
+          studyUserId: studyUserId ?? (await demoStudentId(server)),
           csId,
           lcsNormal: '1',
         })
@@ -181,7 +173,7 @@ for (const dialect of dialects()) {
         expect((await add('c1')).body).toMatchObject({ success: '006' })
         expect(await myCourses()).toEqual([
           {
-            custId: await demoStudentId(),
+            custId: await demoStudentId(server),
             csId: 'c1',
             lcsNormal: '1',
             createDate: server.clock.now() - 60_000,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
+import { ID_PATTERN } from '../../db/ids.ts'
 import { envelopeSchema, ok, type Envelope } from '../../envelope.ts'
 import { pageReply, pagingProperties, readPaging, readSort } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
@@ -27,7 +28,7 @@ export const paths = {
 const MAX_ASKED = 50
 
 // Ids are ours: letters, digits, "_" and "-".
-const objId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' }
+const objId = { type: 'string', pattern: ID_PATTERN }
 const collectionType = { type: 'string', enum: collectionTypes }
 const commentType = { type: 'string', enum: commentTypes }
 

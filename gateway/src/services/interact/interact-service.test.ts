@@ -2,26 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoComments } from '../../db/demo-content/comments.ts'
 import { newId } from '../../db/ids.ts'
 import type { Upload } from '../../db/schema/index.ts'
-import { hashPassword } from '../../passwords.ts'
 import { MINUTE } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
 import {
-  anonymousSignIn,
+  demoStudentId,
   signIn,
-  signInCall,
+  signInStudent,
   signedInCall,
   startTestServer,
+  type SignedIn,
   type TestServer,
 } from '../../test/server.ts'
-import { insertStudent } from '../base/students.ts'
 import { insertCourses } from '../course/courses.ts'
 import { insertUploads } from '../file/uploads.ts'
 import { paths } from './index.ts'
-
-interface Signed {
-  token: string
-  custId: string
-}
 
 interface CommentRow {
   cmtId: string
@@ -36,50 +30,23 @@ interface CommentRow {
 for (const dialect of dialects()) {
   describe(`interact-service on ${dialect}`, () => {
     let server: TestServer
-    let me: Signed
+    let me: SignedIn
     beforeEach(async () => {
       server = await startTestServer(dialect)
       const token = await signIn(server)
-      me = { token, custId: await custIdOf('demo') }
+      me = { token, custId: await demoStudentId(server) }
     })
     afterEach(() => server.close())
-
-    const custIdOf = async (loginName: string) =>
-      (
-        await server.db.kysely
-          .selectFrom('cust')
-          .select('custId')
-          .where('loginName', '=', loginName)
-          .executeTakeFirstOrThrow()
-      ).custId
 
     const demoSiteId = async () =>
       (await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()).siteId
 
     /** A second student of the demo site, signed in on a device of their own. */
-    async function signInClassmate(): Promise<Signed> {
-      const custId = newId()
-      const now = server.clock.now()
-      await insertStudent(server.db.kysely, {
-        custId,
-        siteId: await demoSiteId(),
+    const signInClassmate = () =>
+      signInStudent(server, {
         loginName: 'classmate',
-        passwordHash: await hashPassword('classmate-pass'),
-        custName: '周末',
-        shortName: '',
-        photo: '/p/zhou.png',
-        phone: '',
-        email: '',
-        sex: '1',
-        idcarNo: '',
-        status: '1',
-        createDate: now,
-        updateDate: now,
+        profile: { custName: '周末', photo: '/p/zhou.png', sex: '1' },
       })
-      const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
-      expect((await signInCall(server, token, 'classmate', 'classmate-pass', 7)).body.success).toBe('1')
-      return { token, custId }
-    }
 
     /** A published course without comments; returns its id. */
     async function addCourse(csName: string, csImgs = ''): Promise<string> {
@@ -116,13 +83,13 @@ for (const dialect of dialects()) {
     describe('favourites', () => {
       // The demo student's own favourites would stand in every list here.
       beforeEach(() => server.db.kysely.deleteFrom('collection').execute())
-      const ask = (who: Signed, collects: object[]) =>
+      const ask = (who: SignedIn, collects: object[]) =>
         signedInCall(server, paths.INTERACT_COLLECTION, who.token, { collects })
-      const mark = (who: Signed, payload: object) =>
+      const mark = (who: SignedIn, payload: object) =>
         signedInCall(server, paths.INTERACT_COLLECTION_INSERT, who.token, payload)
-      const unmark = (who: Signed, payload: object) =>
+      const unmark = (who: SignedIn, payload: object) =>
         signedInCall(server, paths.INTERACT_COLLECTION_DELETE, who.token, payload)
-      const statuses = async (who: Signed, objects: { type: string; objId: string }[]) => {
+      const statuses = async (who: SignedIn, objects: { type: string; objId: string }[]) => {
         const reply = await ask(
           who,
           objects.map((object) => ({ ...object, custId: who.custId })),
@@ -220,7 +187,7 @@ for (const dialect of dialects()) {
           ...extra,
         })
       const rows = async (objId: string, page = 1) => (await list(objId, page)).body.data as CommentRow[]
-      const post = (who: Signed, payload: object) =>
+      const post = (who: SignedIn, payload: object) =>
         signedInCall(server, paths.COMMENT_INSERT, who.token, { userAuth: '1', ...payload })
 
       it('pages 25 comments by totalCount, oldest first', async () => {

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoInterestTags } from '../../db/demo-content/interests.ts'
 import { newId } from '../../db/ids.ts'
 import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { addStudent } from '../../test/sms.ts'
+import {
+  addStudent,
+  anonymousSignIn,
+  demoStudentId,
+  signIn,
+  signedInCall,
+  startTestServer,
+  type TestServer,
+} from '../../test/server.ts'
 import { insertSite } from '../base/sites.ts'
 import { paths } from './index.ts'
 import { chooseTags, insertInterestTags } from './interests.ts'
@@ -11,21 +19,6 @@ interface InterestList {
   itaCustLaber: { lbId: string; itaLaberId: string; itaLbName: string }[]
   itaLaber: { itaLbId: string; itaLbName: string; lbId: string }[]
 }
-
-const demoTags = [
-  '书法',
-  '国画',
-  '摄影',
-  '太极拳',
-  '合唱',
-  '养生保健',
-  '智能手机',
-  '广场舞',
-  '园艺',
-  '烹饪',
-  '诗词',
-  '英语',
-]
 
 for (const dialect of dialects()) {
   describe(`interest tags on ${dialect}`, () => {
@@ -36,15 +29,11 @@ for (const dialect of dialects()) {
     beforeEach(async () => {
       server = await startTestServer(dialect)
       token = await signIn(server)
-      const kysely = server.db.kysely
-      custId = (
-        await kysely
-          .selectFrom('cust')
-          .select('custId')
-          .where('loginName', '=', 'demo')
-          .executeTakeFirstOrThrow()
-      ).custId
-      const tags = await kysely.selectFrom('interest_tag').select(['itaLbId', 'itaLbName']).execute()
+      custId = await demoStudentId(server)
+      const tags = await server.db.kysely
+        .selectFrom('interest_tag')
+        .select(['itaLbId', 'itaLbName'])
+        .execute()
       tagId = new Map(tags.map((tag) => [tag.itaLbName, tag.itaLbId]))
     })
     afterEach(() => server.close())
@@ -62,14 +51,9 @@ for (const dialect of dialects()) {
 
     /** A second student of the demo site who chose the tags named. */
     async function classmateChoosing(...names: string[]): Promise<string> {
-      await addStudent(server, { loginName: 'zhoumo', phone: '' })
-      const classmate = await server.db.kysely
-        .selectFrom('cust')
-        .select('custId')
-        .where('loginName', '=', 'zhoumo')
-        .executeTakeFirstOrThrow()
-      await chooseTags(server.db.kysely, { custId: classmate.custId, tagIds: names.map(idOf), now: 0 })
-      return classmate.custId
+      const classmate = await addStudent(server, { loginName: 'zhoumo' })
+      await chooseTags(server.db.kysely, { custId: classmate, tagIds: names.map(idOf), now: 0 })
+      return classmate
     }
     const choicesOf = async (who: string) =>
       (
@@ -80,7 +64,7 @@ for (const dialect of dialects()) {
           .execute()
       ).map((choice) => choice.itaLaberId)
 
-    it("lists the student's choices, and every tag of the site in its order with the choices ticked", async () => {
+    it("lists the student's own choices, and every tag of the site in its order as a plain entry", async () => {
       await classmateChoosing('国画')
       const chosenNames = ['书法', '太极拳', '智能手机']
       expect(await list()).toEqual({
@@ -89,7 +73,11 @@ for (const dialect of dialects()) {
           itaLaberId: idOf(name),
           itaLbName: name,
         })),
-        itaLaber: demoTags.map((name) => ({ itaLbId: idOf(name), itaLbName: name, lbId: idOf(name) })),
+        itaLaber: demoInterestTags.map((name) => ({
+          itaLbId: idOf(name),
+          itaLbName: name,
+          lbId: idOf(name),
+        })),
       })
     })
 

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { isIdShaped } from '../../db/ids.ts'
 import type { InterestTag } from '../../db/schema/index.ts'
 import { ReplyCode, ServiceError } from '../../envelope.ts'
 import type { Student } from '../../session.ts'
@@ -6,8 +7,6 @@ import type { InteractContext } from './favourites.ts'
 
 /** The most tags one call may name. */
 export const MAX_NAMED_TAGS = 50
-
-const TAG_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
 
@@ -97,7 +96,7 @@ function readTagIds(text: string): string[] {
     .filter((id) => id !== '')
   if (ids.length === 0) throw refuse('请指定要删除的兴趣标签')
   if (ids.length > MAX_NAMED_TAGS) throw refuse(`一次最多删除 ${MAX_NAMED_TAGS} 个兴趣标签`)
-  if (!ids.every((id) => TAG_ID.test(id))) throw refuse('兴趣标签编号不正确')
+  if (!ids.every(isIdShaped)) throw refuse('兴趣标签编号不正确')
   return ids
 }
 

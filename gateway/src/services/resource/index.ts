@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
+import { isIdShaped } from '../../db/ids.ts'
 import { ReplyCode, ServiceError, envelopeSchema, ok, type Envelope } from '../../envelope.ts'
 import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
@@ -35,7 +36,6 @@ export const paths = {
 } as const
 
 export const MAX_RESOURCE_IDS = 100
-const ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/
 
 const id = { type: 'string', maxLength: 64 }
 const resourceDetailBody = envelopeSchema(
@@ -96,7 +96,7 @@ function readResourceIds(text: string): string[] {
   if (ids.length > MAX_RESOURCE_IDS) {
     throw new ServiceError(ReplyCode.badRequest, `一次最多查询 ${MAX_RESOURCE_IDS} 个资源`)
   }
-  if (!ids.every((resId) => ID_SHAPE.test(resId))) {
+  if (!ids.every(isIdShaped)) {
     throw new ServiceError(ReplyCode.badRequest, '资源编号不正确')
   }
   return [...new Set(ids)]

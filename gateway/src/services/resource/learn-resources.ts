@@ -46,19 +46,24 @@ export async function updateLearnResource(
 
 export type LearnResourceRow = LearnResource & { resName: string; resImgs: string }
 
+/** The student's records of the site's published resources, each with the resource's name and picture. */
+export const studentResources = (db: Queryable, { custId, siteId }: { custId: string; siteId: string }) =>
+  db
+    .selectFrom('learn_resource as lr')
+    // A cross join keeps SQLite walking the student's own rows: without statistics it would rather scan the
+    // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
+    .crossJoin('resource as r')
+    .whereRef('r.resId', '=', 'lr.resId')
+    .selectAll('lr')
+    .select(['r.resName', 'r.resImgs'])
+    .where('lr.custId', '=', custId)
+    .where('r.siteId', '=', siteId)
+    .where('r.status', '=', '1')
+
 /** The student's record of a published resource of the site, with the resource's name and picture. */
 export function findLearnResource(
   db: Queryable,
   { custId, siteId, resId }: { custId: string; siteId: string; resId: string },
 ): Promise<LearnResourceRow | undefined> {
-  return db
-    .selectFrom('learn_resource as lr')
-    .innerJoin('resource as r', 'r.resId', 'lr.resId')
-    .selectAll('lr')
-    .select(['r.resName', 'r.resImgs'])
-    .where('lr.custId', '=', custId)
-    .where('lr.resId', '=', resId)
-    .where('r.siteId', '=', siteId)
-    .where('r.status', '=', '1')
-    .executeTakeFirst()
+  return studentResources(db, { custId, siteId }).where('lr.resId', '=', resId).executeTakeFirst()
 }

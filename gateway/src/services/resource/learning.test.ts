@@ -1,100 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Chapter, Course, LearnResource, Resource } from '../../db/schema/index.ts'
+import type { LearnResource } from '../../db/schema/index.ts'
 import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { insertStudent } from '../base/students.ts'
-import { insertChapterResources } from '../course/chapter-resources.ts'
-import { insertChapters } from '../course/chapters.ts'
-import { insertCourses } from '../course/courses.ts'
+import { insertLearningFixture } from '../../test/learning-fixture.ts'
+import {
+  addStudent,
+  demoStudentId,
+  signIn,
+  signedInCall,
+  startTestServer,
+  type TestServer,
+} from '../../test/server.ts'
 import { paths } from './index.ts'
-import { insertResourceFiles, insertResources } from './resources.ts'
 
 const SECOND = 1000
 const OTHER_STUDENT = 'other-student'
 
 /**
- * Resources of 40 s and 100 s, a hidden one, and courses linking them: c1 links v40 and v100 (and the hidden
- * one), c2 only v40, and the hidden course c3 v40. Another student of the site has records of their own.
+ * The learning fixture, c1 linking v40 twice and the hidden resource too. Another student of the site has records
+ * of their own.
  */
 async function insertFixture(server: TestServer) {
-  const { kysely } = server.db
-  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  const now = server.clock.now()
-  const resource = (resId: string, status = '1'): Resource => ({
-    resId,
-    siteId,
-    resName: `资源 ${resId}`,
-    resInfo: '',
-    resImgs: `/${resId}.webp`,
-    catId: null,
-    sortWeight: 0,
-    status,
-    createDate: now,
-    updateDate: now,
-  })
-  await insertResources(kysely, [resource('v40'), resource('v100'), resource('hidden', '0')])
-  const video = (resId: string, fileTimeLen: number) => ({
-    resId,
-    sortNo: 1,
-    fileId: `/${resId}.webm`,
-    fileType: 'video',
-    fileSize: 1024,
-    fileTimeLen,
-  })
-  await insertResourceFiles(kysely, [video('v40', 40), video('v100', 100), video('hidden', 40)])
-  const course = (csId: string, status = '1'): Course => ({
-    csId,
-    siteId,
-    csName: csId,
-    csImgs: '',
-    csLecturer: '',
-    csDesc: '',
-    csInfo: '',
-    csCopyrightEnddate: '',
-    isLive: '0',
-    status,
-    createDate: now,
-    updateDate: now,
-  })
-  await insertCourses(kysely, [course('c1'), course('c2'), course('c3', '0')])
-  const chapter = (cptId: string, csId: string): Chapter => ({
-    cptId,
-    csId,
-    siteId,
-    cptName: cptId,
-    sortNo: 1,
-    createDate: now,
-  })
-  await insertChapters(kysely, [
-    chapter('k1', 'c1'),
-    chapter('k2', 'c1'),
-    chapter('k3', 'c2'),
-    chapter('k4', 'c3'),
-  ])
-  await insertChapterResources(kysely, [
-    { cptId: 'k1', resId: 'v40', sortNo: 1 },
-    { cptId: 'k1', resId: 'v100', sortNo: 2 },
-    { cptId: 'k2', resId: 'v40', sortNo: 1 },
-    { cptId: 'k2', resId: 'hidden', sortNo: 2 },
-    { cptId: 'k3', resId: 'v40', sortNo: 1 },
-    { cptId: 'k4', resId: 'v40', sortNo: 1 },
-  ])
-  await insertStudent(kysely, {
-    custId: OTHER_STUDENT,
-    siteId,
-    loginName: 'other',
-    passwordHash: 'not-a-hash',
-    custName: '',
-    shortName: '',
-    photo: '',
-    phone: '',
-    email: '',
-    sex: '',
-    idcarNo: '',
-    status: '1',
-    createDate: now,
-    updateDate: now,
-  })
+  const { siteId, now } = await insertLearningFixture(server, { repeatsInC1: true })
+  await addStudent(server, { loginName: 'other', custId: OTHER_STUDENT })
   const othersRecord = (resId: string): LearnResource => ({
     custId: OTHER_STUDENT,
     resId,
@@ -108,7 +35,7 @@ async function insertFixture(server: TestServer) {
     createDate: now,
     updateDate: now,
   })
-  await kysely
+  await server.db.kysely
     .insertInto('learn_resource')
     .values([othersRecord('v40'), othersRecord('v100')])
     .execute()
@@ -123,13 +50,7 @@ for (const dialect of dialects()) {
       server = await startTestServer(dialect)
       token = await signIn(server)
       await insertFixture(server)
-      custId = (
-        await server.db.kysely
-          .selectFrom('cust')
-          .select('custId')
-          .where('loginName', '=', server.config.demoUser)
-          .executeTakeFirstOrThrow()
-      ).custId
+      custId = await demoStudentId(server)
     })
     afterEach(() => server.close())
 

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Course, Resource } from '../../db/schema/index.ts'
-import { hashPassword } from '../../passwords.ts'
 import { MINUTE } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
+import { fixtureCourse, insertLearningFixture } from '../../test/learning-fixture.ts'
 import {
-  anonymousSignIn,
+  demoStudentId,
   signIn,
-  signInCall,
+  signInStudent,
   signedInCall,
   startTestServer,
   type TestServer,
 } from '../../test/server.ts'
 import { insertSite } from '../base/sites.ts'
-import { insertStudent } from '../base/students.ts'
-import { insertChapterResources } from '../course/chapter-resources.ts'
-import { insertChapters } from '../course/chapters.ts'
 import { insertCourses } from '../course/courses.ts'
 import { paths as coursePaths } from '../course/index.ts'
 import { paths as interactPaths } from '../interact/index.ts'
 import { paths as resourcePaths } from '../resource/index.ts'
-import { insertResourceFiles, insertResources } from '../resource/resources.ts'
+import { insertResources } from '../resource/resources.ts'
 import { paths } from './index.ts'
 import { insertProgrammeCourses, insertProgrammes, insertSignUps } from './programmes.ts'
 
@@ -31,15 +27,12 @@ interface Row {
 }
 
 /**
- * A student of the demo site who starts with nothing of their own (the demo student, whose seeded lists are
- * full, is the other student here), resources of 40 s and 100 s, and courses linking them: c1 links v40 and
- * v100, c2 v40, and the hidden c3 v40. Programmes: p1 (c2, c1 and c3 in that order), p2 without courses,
- * the hidden p3, p4 that the student has not signed up for, and a programme of another site.
+ * The learning fixture, and programmes that the student ME signed up for or not: p1 (c2, c1 and c3 in that
+ * order), p2 without courses, the hidden p3, p4 that ME has not signed up for, and a programme of another site.
  */
 async function insertFixture(server: TestServer) {
   const { kysely } = server.db
-  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  const now = server.clock.now()
+  const { siteId, now } = await insertLearningFixture(server)
   await insertSite(kysely, {
     siteId: 'other-site',
     domain: 'o.velmora',
@@ -47,72 +40,6 @@ async function insertFixture(server: TestServer) {
     mchtId: 'm',
     createDate: 0,
   })
-  await insertStudent(kysely, {
-    custId: ME,
-    siteId,
-    loginName: 'newcomer',
-    passwordHash: await hashPassword('newcomer-pass'),
-    custName: '李新',
-    shortName: '',
-    photo: '',
-    phone: '',
-    email: '',
-    sex: '1',
-    idcarNo: '',
-    status: '1',
-    createDate: now,
-    updateDate: now,
-  })
-  const resource = (resId: string, status = '1'): Resource => ({
-    resId,
-    siteId,
-    resName: `资源 ${resId}`,
-    resInfo: '',
-    resImgs: `/${resId}.webp`,
-    catId: null,
-    sortWeight: 0,
-    status,
-    createDate: now,
-    updateDate: now,
-  })
-  await insertResources(kysely, [resource('v40'), resource('v100'), resource('hidden', '0')])
-  await insertResourceFiles(
-    kysely,
-    [
-      ['v40', 40],
-      ['v100', 100],
-      ['hidden', 40],
-    ].map(([resId, fileTimeLen]) => ({
-      resId: String(resId),
-      sortNo: 1,
-      fileId: `/${resId}.webm`,
-      fileType: 'video',
-      fileSize: 1024,
-      fileTimeLen: Number(fileTimeLen),
-    })),
-  )
-  await insertCourses(kysely, [
-    course(siteId, 'c1', now),
-    course(siteId, 'c2', now),
-    course(siteId, 'c3', now, '0'),
-  ])
-  await insertChapters(
-    kysely,
-    ['c1', 'c2', 'c3'].map((csId) => ({
-      cptId: `k-${csId}`,
-      csId,
-      siteId,
-      cptName: csId,
-      sortNo: 1,
-      createDate: now,
-    })),
-  )
-  await insertChapterResources(kysely, [
-    { cptId: 'k-c1', resId: 'v40', sortNo: 1 },
-    { cptId: 'k-c1', resId: 'v100', sortNo: 2 },
-    { cptId: 'k-c2', resId: 'v40', sortNo: 1 },
-    { cptId: 'k-c3', resId: 'v40', sortNo: 1 },
-  ])
   const programme = (czId: string, extra: { siteId?: string; status?: string } = {}) => ({
     czId,
     siteId,
@@ -145,21 +72,6 @@ async function insertFixture(server: TestServer) {
   ])
 }
 
-const course = (siteId: string, csId: string, now: number, status = '1'): Course => ({
-  csId,
-  siteId,
-  csName: `课程 ${csId}`,
-  csImgs: `/${csId}.webp`,
-  csLecturer: `${csId} 老师`,
-  csDesc: '',
-  csInfo: '',
-  csCopyrightEnddate: '',
-  isLive: '0',
-  status,
-  createDate: now,
-  updateDate: now,
-})
-
 for (const dialect of dialects()) {
   describe(`the personal centre's lists on ${dialect}`, () => {
     let server: TestServer
@@ -167,17 +79,12 @@ for (const dialect of dialects()) {
     let demoStudent: string
     beforeEach(async () => {
       server = await startTestServer(dialect)
+      // A student who starts with nothing of their own; the demo student, whose seeded lists are full, is the
+      // other student here.
+      const me = { loginName: 'newcomer', custId: ME, profile: { custName: '李新', sex: '1' } }
+      token = (await signInStudent(server, me)).token
       await insertFixture(server)
-      const { SESSION_TOKEN } = await anonymousSignIn(server, 9)
-      expect((await signInCall(server, SESSION_TOKEN, 'newcomer', 'newcomer-pass', 9)).body.success).toBe('1')
-      token = SESSION_TOKEN
-      demoStudent = (
-        await server.db.kysely
-          .selectFrom('cust')
-          .select('custId')
-          .where('loginName', '=', server.config.demoUser)
-          .executeTakeFirstOrThrow()
-      ).custId
+      demoStudent = await demoStudentId(server)
     })
     afterEach(() => server.close())
 
@@ -325,7 +232,7 @@ for (const dialect of dialects()) {
         await kysely.deleteFrom('student_clazz').where('custId', '=', ME).execute()
         await insertCourses(
           kysely,
-          indexes.map((i) => course(siteId, idOf(i), momentOf(i))),
+          indexes.map((i) => fixtureCourse(siteId, idOf(i), momentOf(i))),
         )
         await insertResources(
           kysely,
