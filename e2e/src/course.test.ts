@@ -5,6 +5,7 @@ import { demoStage } from './roads.ts'
 import { openPages, scrollToEnd, watchPayloads } from './screen.ts'
 
 const courseCall = '/course-service/api/crsCourse/queryShowPage.do'
+type CourseQuery = { csName?: string; page: number }
 
 describe('the course tab', () => {
   const { signedIn } = demoStage()
@@ -14,9 +15,9 @@ describe('the course tab', () => {
   const names = async (page: Page) =>
     (await rows(page).locator('.media-row__title').allTextContents()).map((name) => name.trim())
 
-  async function openCourses(): Promise<{ page: Page; queries: { csName?: string }[] }> {
+  async function openCourses(): Promise<{ page: Page; queries: CourseQuery[] }> {
     const page = await signedIn()
-    const queries = watchPayloads<{ csName?: string }>(page, courseCall)
+    const queries = watchPayloads<CourseQuery>(page, courseCall)
     await page.getByRole('button', { name: '课程', exact: true }).click()
     await rows(page).first().waitFor()
     return { page, queries }
@@ -61,5 +62,54 @@ describe('the course tab', () => {
     await expect.poll(() => openPages(page)).toContain('pages/course/CourseDetail')
     await page.getByRole('heading', { name: '课程详情' }).first().waitFor()
     await expectAccessible(page)
+  })
+
+  it('asks only page 1 for a search typed far down the list, and shows every match', async () => {
+    const { page, queries } = await openCourses()
+    await scrollToEnd(screen(page))
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(10)
+    await scrollToEnd(screen(page))
+    await page.getByPlaceholder('搜搜看...').fill('基')
+    await screen(page).getByText('没有更多了').waitFor()
+    expect(queries.filter((query) => query.csName === '基').map((query) => query.page)).toEqual([1])
+    expect((await names(page)).length).toBeGreaterThan(1)
+    expect((await names(page)).every((name) => name.includes('基'))).toBe(true)
+  })
+
+  it('shows a failed page as a line to tap, which asks for it again', async () => {
+    const { page, queries } = await openCourses()
+    await page.route(`**${courseCall}`, (route) => route.abort('internetdisconnected'))
+    await page.getByPlaceholder('搜搜看...').fill('摄影')
+    const retry = screen(page).getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await rows(page).count()).toBe(0)
+    await page.unroute(`**${courseCall}`)
+    await retry.click()
+    await rows(page).first().waitFor()
+    expect(queries.slice(-2)).toEqual([
+      expect.objectContaining({ csName: '摄影', page: 1 }),
+      expect.objectContaining({ csName: '摄影', page: 1 }),
+    ])
+    expect(await page.getByPlaceholder('搜搜看...').getAttribute('maxlength')).toBe('100')
+  })
+
+  it('keeps a long lecturer name on one line, cut with an ellipsis', async () => {
+    const page = await signedIn()
+    const lecturer = '欧阳'.repeat(30)
+    await page.route(`**${courseCall}`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { csLecturer?: string }[] }
+      body.data[0]!.csLecturer = lecturer
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.getByRole('button', { name: '课程', exact: true }).click()
+    const line = rows(page).first().getByText(`主讲老师：${lecturer}`)
+    const box = await line.evaluate((element) => ({
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight) || element.clientHeight,
+      height: element.getBoundingClientRect().height,
+      cut: element.scrollWidth > element.clientWidth,
+    }))
+    expect(box.cut).toBe(true)
+    expect(box.height).toBeLessThan(box.lineHeight * 1.5)
   })
 })

@@ -47,3 +47,6 @@ export const api = {
 } as const
 
 export type ApiName = keyof typeof api
+
+// The longest search text the gateway takes; the search fields stop there.
+export const SEARCH_MAX_LENGTH = 100

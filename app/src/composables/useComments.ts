@@ -33,8 +33,10 @@ export function useComments(target: CommentTarget) {
   const {
     list: commentList,
     isFinish,
+    loadStatus,
     param,
     nextPage,
+    retry,
     initQuery,
   } = usePagedList<CommentRecord, CommentQuery>({
     endpoint: $api.COMMENT_LIST,
@@ -72,7 +74,7 @@ export function useComments(target: CommentTarget) {
     void postComment({ content: myComment.value }).finally(() => (sending = false))
   }
 
-  getCommentList()
+  initQuery({ objId: target.objId() })
 
-  return { commentList, isFinish, myComment, getCommentList, sendComment, postComment }
+  return { commentList, isFinish, loadStatus, retry, myComment, getCommentList, sendComment, postComment }
 }

@@ -144,6 +144,59 @@ describe.each<EndTest>(['shortPage', 'totalCount'])('restarting a %s list', (end
   })
 })
 
+describe.each<EndTest>(['shortPage', 'totalCount'])('a %s list under way', (endTest) => {
+  it('asks for nothing at a bottom until the first page of a restart has come back', async () => {
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { totalCount: 30 }))
+    list.initQuery({ catId: 'c2' })
+    // The emptied list snaps to the top, which reads as a bottom.
+    list.nextPage()
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 1])
+    await answerLast(gateway, listPage(rows(10, 'new'), { totalCount: 30 }))
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 1, 2])
+    expect(gateway.calls.at(-1)!.body).toMatchObject({ catId: 'c2' })
+    expect(list.list.value[0]!.id).toBe('new0')
+  })
+
+  it('shows a failed page, and asks for the same page again on a retry or at the next bottom', async () => {
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    expect(list.loadStatus.value).toBe('loading')
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    expect(list.loadStatus.value).toBe('failed')
+
+    list.retry()
+    expect(list.loadStatus.value).toBe('loading')
+    await answerLast(gateway, listPage(rows(10), { totalCount: 15 }))
+    list.nextPage()
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    list.nextPage()
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 1, 2, 2])
+
+    await answerLast(gateway, listPage(rows(5, 'b'), { totalCount: 15 }))
+    expect(list.list.value).toHaveLength(15)
+    expect(list.loadStatus.value).toBe('over')
+  })
+
+  it('keeps a late failure of an earlier query from marking the new one failed', async () => {
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    const earlier = gateway.calls.at(-1)!
+    list.initQuery({ catId: 'c2' })
+    earlier.fail()
+    await flushPromises()
+    expect(list.loadStatus.value).toBe('loading')
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 1])
+  })
+})
+
 describe('preparing rows', () => {
   it('applies `prepare` to each row of a reply before it is held, in order', async () => {
     const gateway = heldGateway()

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, readonly, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
@@ -12,9 +12,13 @@ export interface PageQuery {
 // How a list learns that it has ended:
 // - 'shortPage': `page` is raised before each request; an empty page, or one shorter than the reply's
 //   `pageSize`, ends the list; a bottom after the end still asks, and that reply is discarded.
-// - 'totalCount': requests go out only while unfinished and none is under way; `page` is raised
-//   after each successful reply; the list ends when the rows held reach `totalCount`.
+// - 'totalCount': requests go out only while unfinished; `page` is raised after each successful
+//   reply; the list ends when the rows held reach `totalCount`.
+// Either way a bottom asks nothing while a page is under way, and after a failure asks the same page.
 export type EndTest = 'shortPage' | 'totalCount'
+
+// What the indicator under the rows shows: still collecting, ended, or the last page failed.
+export type LoadStatus = 'loading' | 'over' | 'failed'
 
 export interface PagedListOptions<Q extends PageQuery, Row = unknown> {
   endpoint: string
@@ -33,7 +37,14 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
   // Bumped by every restart: a reply to a request of an earlier generation belongs to a list that is
   // gone (an earlier search or filter) and is dropped, so it never mixes into the new one.
   let generation = 0
-  let loadingGeneration: number | null = null
+  // A page of the current generation is under way. Pages are asked one at a time: after a restart the
+  // emptied list snaps the scroller to the top, which reads as a bottom, and page 2 would race page 1.
+  const loading = ref(false)
+  // The last page asked for failed: the next bottom, or a tap on the failure line, asks for it again.
+  const loadFailed = ref(false)
+  const loadStatus = computed<LoadStatus>(() =>
+    isFinish.value ? 'over' : loadFailed.value ? 'failed' : 'loading',
+  )
 
   function apply(reply: ResponseEnvelope | undefined): void {
     if (!reply || !Array.isArray(reply.data) || isFinish.value) return
@@ -50,26 +61,38 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
 
   function loadPage(): Promise<void> {
     const sent = generation
-    loadingGeneration = sent
+    loading.value = true
+    loadFailed.value = false
     return $request
       .post(options.endpoint, { ...param } as Record<string, unknown>)
       .then(
         (reply) => {
           if (sent === generation) apply(reply)
         },
-        (failure: unknown) => console.log('loading a list page failed', failure),
+        (failure: unknown) => {
+          if (sent === generation) loadFailed.value = true
+          console.log('loading a list page failed', failure)
+        },
       )
       .finally(() => {
-        if (loadingGeneration === sent) loadingGeneration = null
+        if (sent === generation) loading.value = false
         stopPullDownRefresh()
       })
   }
 
+  // Asks again for the page that failed: `page` was not moved past it.
+  function retry(): void {
+    if (!loading.value) void loadPage()
+  }
+
   function nextPage(): void {
-    if (options.endTest === 'shortPage') {
+    if (loading.value) return
+    if (loadFailed.value) {
+      void loadPage()
+    } else if (options.endTest === 'shortPage') {
       param.page += 1
       void loadPage()
-    } else if (!isFinish.value && loadingGeneration !== generation) {
+    } else if (!isFinish.value) {
       void loadPage()
     }
   }
@@ -83,5 +106,15 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
     void loadPage()
   }
 
-  return { list, isFinish, param, loadPage, nextPage, initQuery }
+  return {
+    list,
+    isFinish,
+    loadStatus,
+    loading: readonly(loading),
+    param,
+    loadPage,
+    nextPage,
+    retry,
+    initQuery,
+  }
 }

@@ -129,6 +129,7 @@ describe('urls', () => {
     })
     const url = buildUrl('/pages/course/CourseDetail', { resource: record, csId: 7 })
     expect(parseUrl(url).query).toEqual({ resource: record, csId: '7' })
+    expect(parseUrl(buildUrl('/pages/course/CourseDetail', { csId: undefined })).query).toEqual({ csId: '' })
 
     await launch('/pages/login/login')
     await navigateTo(url)

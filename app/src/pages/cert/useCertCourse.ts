@@ -15,7 +15,9 @@ export function useCertCourse() {
   const {
     list: courseList,
     isFinish,
+    loadStatus,
     nextPage,
+    retry,
     initQuery,
   } = usePagedList<CertCourseRecord, CertCourseQuery>({
     endpoint: $api.CERT_COURSE,
@@ -41,5 +43,16 @@ export function useCertCourse() {
     if (state.value === 'open') nextPage()
   }
 
-  return { state, currentCert, courseList, isFinish, isCollection, handelCollection, openCert, getCourseList }
+  return {
+    state,
+    currentCert,
+    courseList,
+    isFinish,
+    loadStatus,
+    retry,
+    isCollection,
+    handelCollection,
+    openCert,
+    getCourseList,
+  }
 }

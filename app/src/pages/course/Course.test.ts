@@ -86,11 +86,21 @@ describe('Course', () => {
     })
   })
 
-  it('opens the tapped course with its csId', async () => {
+  it('opens the tapped course with its csId, and with an empty one for a record without it', async () => {
     const { gateway, wrapper } = open()
-    gateway.calls[0]!.answer(listPage([course('k7')]))
+    const { csId: _, ...withoutId } = course('none')
+    gateway.calls[0]!.answer(listPage([course('k7'), withoutId]))
     await flushPromises()
-    await wrapper.get('.media-row').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/course/CourseDetail?csId=k7')
+    const rows = wrapper.findAll('.media-row')
+    await rows[0]!.trigger('click')
+    await rows[1]!.trigger('click')
+    expect(navigateTo.mock.calls).toEqual([
+      ['/pages/course/CourseDetail?csId=k7'],
+      ['/pages/course/CourseDetail?csId='],
+    ])
+  })
+
+  it('stops the search text at the length the gateway takes', () => {
+    expect(open().field.attributes('maxlength')).toBe('100')
   })
 })

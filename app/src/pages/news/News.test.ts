@@ -95,6 +95,21 @@ describe('News', () => {
     expect(wrapper.text()).toContain('没有更多了')
   })
 
+  it('turns a failed first page into a retry line that asks for the same page, and a bottom asks nothing before it', async () => {
+    const { gateway, wrapper, hooks } = open()
+    hooks.emit('reachBottom')
+    expect(articleCalls(gateway)).toHaveLength(1)
+    articleCalls(gateway)[0]!.fail()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('正在加载…')
+    await tap(wrapper, '加载失败，点击重试')
+    expect(articleCalls(gateway).map((call) => call.body?.page)).toEqual([1, 1])
+    articleCalls(gateway)[1]!.answer(listPage(tenArticles))
+    await flushPromises()
+    expect(wrapper.findAllComponents({ name: 'MediaRow' })).toHaveLength(10)
+    expect(wrapper.text()).toContain('正在加载…')
+  })
+
   it('shows the default picture for an empty photo and after a failed load, and opens a tapped article', async () => {
     const { gateway, wrapper } = open()
     articleCalls(gateway)[0]!.answer(listPage([article('a1'), article('a2', '/uploads/p.png')]))

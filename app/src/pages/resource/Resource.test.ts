@@ -226,6 +226,25 @@ describe('the resource browser', () => {
     expect(wrapper.findAll('.media-row__title').map((title) => title.text())).toEqual(['资源k2'])
   })
 
+  it('empties the former rows when the restart fails, and shows the failure line until a retry', async () => {
+    const { gateway, wrapper } = await open()
+    await answerLast(gateway, listPage(resources(3, 'old'), { totalCount: 3 }))
+    await tap(wrapper, sorts)
+    await tap(wrapper, s('按上传时间倒序'))
+    listCalls(gateway).at(-1)!.fail()
+    await flushPromises()
+    expect(wrapper.findAll('.media-row')).toHaveLength(0)
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+
+    await wrapper.get('.load-more__retry').trigger('click')
+    expect(queries(gateway).at(-1)).toStrictEqual({ resName: '', orderType: '2', page: 1, rows: 10 })
+    await answerLast(gateway, listPage(resources(2, 'new'), { totalCount: 2 }))
+    expect(wrapper.findAll('.media-row__title').map((title) => title.text())).toEqual([
+      '资源new0',
+      '资源new1',
+    ])
+  })
+
   it('shows a row with its picture and date, falls back to the default picture, and opens the whole record', async () => {
     const { gateway, wrapper } = await open()
     const row = resource('k7', '/uploads/k7.png')

@@ -1,8 +1,9 @@
 // Navigation targets: "/pages/a/B?x=1" (absolute) or "B?x=1", "../c/D" (relative to the current page's folder).
 
-export function buildUrl(path: string, query: Record<string, string | number>): string {
+// A missing value (a record without the member) travels as an empty text, never as "undefined".
+export function buildUrl(path: string, query: Record<string, string | number | undefined>): string {
   const pairs = Object.entries(query).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`,
   )
   if (pairs.length === 0) return path
   return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
