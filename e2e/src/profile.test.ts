@@ -73,6 +73,21 @@ describe('the profile editor', () => {
     expect(stored.custId).toEqual(expect.any(String))
   })
 
+  it("says why the gateway refused a phone's HEIC photo, and keeps the picture", async () => {
+    const page = await stage.signedIn()
+    await page.getByRole('button', { name: '微中心', exact: true }).click()
+    await openEditor(page)
+    const circle = editor(page).getByRole('button', { name: '更换头像' })
+    const pictureBefore = await circle.locator('img').count()
+
+    const chooser = page.waitForEvent('filechooser')
+    await circle.click()
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic')])
+    await (await chooser).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic })
+    await expectToast(page, '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片')
+    expect(await circle.locator('img').count()).toBe(pictureBefore)
+  })
+
   it('keeps a ticked interest tag: reopened, the editor shows it among the chosen ones', async () => {
     const page = await stage.signedIn()
     await page.getByRole('button', { name: '微中心', exact: true }).click()

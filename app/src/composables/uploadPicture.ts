@@ -1,17 +1,28 @@
-import { isRecord, parsedBody } from '../common/records.ts'
+import { isRecord, parsedBody, textOf } from '../common/records.ts'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { tokenBody } from '../common/store.ts'
+import { showToast } from '../platform/feedback.ts'
 import { fileOfPath } from '../platform/images/index.ts'
 import { uploadFile } from '../platform/upload.ts'
 
 // Sends one chosen picture (by its local path) to `url` with the stored session in the "TOKEN"
-// header, read now. Resolves with the reply envelope when the picture was stored; a failed transfer,
-// a reply that is not JSON and a refusal all resolve with undefined, having shown nothing.
+// header, read now. Resolves with the reply envelope when the picture was stored. Otherwise it says
+// why, in the gateway's words for a refusal, and resolves with undefined: a tap that shows nothing
+// leaves the student waiting.
 export async function uploadPicture(
   url: string,
   path: string,
   part: 'photo' | 'file',
 ): Promise<ResponseEnvelope | undefined> {
+  const reply = await send(url, path, part)
+  if (isRecord(reply) && reply.success === '1') return reply as unknown as ResponseEnvelope
+  const message = isRecord(reply) ? textOf(reply.message) : ''
+  showToast({ title: message === '' ? '上传失败，请重试' : message, icon: 'none' })
+  return undefined
+}
+
+// The parsed reply; undefined when the transfer failed.
+async function send(url: string, path: string, part: 'photo' | 'file'): Promise<unknown> {
   const file = fileOfPath(path)
   if (file === undefined) return undefined
   const session = tokenBody()
@@ -23,9 +34,7 @@ export async function uploadPicture(
       formData: { module: 'mobileImg' },
       header: session === '' ? {} : { TOKEN: JSON.stringify(session) },
     })
-    const reply = parsedBody(response.data)
-    // A refusal is JSON too; reporting it as an upload would show "上传成功" for a picture not stored.
-    return isRecord(reply) && reply.success === '1' ? (reply as unknown as ResponseEnvelope) : undefined
+    return parsedBody(response.data)
   } catch (failure) {
     console.log('uploading the picture failed', failure)
     return undefined

@@ -117,17 +117,25 @@ describe('WstUpload adding', () => {
     expect(sent.fetch).not.toHaveBeenCalled()
   })
 
-  it.each<[string, AlbumAnswer, UploadAnswer]>([
-    ['a cancelled chooser', 'cancel', storedUpload('f-1')],
-    ['no connection', [picture('one.png')], 'no connection'],
-    ['an error status', [picture('one.png')], { body: '{"success":"1"}', status: 500 }],
-    ['a reply that is not JSON', [picture('one.png')], { body: '<html>busy</html>' }],
-    ['a refusal', [picture('one.png')], { body: '{"success":"101","message":"只能上传图片"}' }],
-  ])('after %s emits nothing and shows nothing', async (_, album, answer) => {
+  it.each<[string, AlbumAnswer, UploadAnswer, string | null]>([
+    ['a cancelled chooser', 'cancel', storedUpload('f-1'), null],
+    ['no connection', [picture('one.png')], 'no connection', '上传失败，请重试'],
+    ['an error status', [picture('one.png')], { body: '{"success":"1"}', status: 500 }, '上传失败，请重试'],
+    ['a reply that is not JSON', [picture('one.png')], { body: '<html>busy</html>' }, '上传失败，请重试'],
+    [
+      'a refusal',
+      [picture('big.png')],
+      { body: '{"success":"100","message":"图片不能超过 10 MB"}' },
+      '图片不能超过 10 MB',
+    ],
+    ['a refusal without a message', [picture('one.png')], { body: '{"success":"100"}' }, '上传失败，请重试'],
+  ])('after %s emits nothing, with the toast of its case', async (_, album, answer, toast) => {
     stubUpload(answer)
     const upload = mountUpload({ value: [] })
     await addPictures(upload, album)
     expect(upload.emitted('success')).toBeUndefined()
-    expect(currentToast()).toBeNull()
+    expect(currentToast()).toEqual(
+      toast === null ? null : expect.objectContaining({ title: toast, icon: 'none' }),
+    )
   })
 })

@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '../../common/api.ts'
 import { setuserinfo, userInfo } from '../../common/store.ts'
 import {
+  heldGateway,
   mountWithContext,
   noConnection,
   ok,
@@ -112,14 +114,40 @@ describe('MyInfo loading', () => {
     ])
   })
 
-  it('keeps the empty start record and empty tag groups when both loads fail', async () => {
+  it('keeps empty fields and tag groups when both loads fail, and saves nothing but asks again', async () => {
     const { gateway, wrapper } = open({ USER_INFO: noConnection, INTEREST_LIST: refused('系统异常') })
     await flushPromises()
     expect(fieldOf(wrapper, '用户昵称').element.value).toBe('')
     expect(ticks(wrapper, '全部兴趣标签')).toEqual([])
     await save(wrapper)
-    expect(currentToast()).toMatchObject({ title: '请输入用户昵称', icon: 'none', position: 'bottom' })
+    expect(currentToast()).toMatchObject({ title: '资料未加载，请稍后重试', icon: 'none' })
     expect(gateway.sent('USER_INFO_SAVE')).toEqual([])
+    expect(gateway.sent('USER_INFO')).toHaveLength(2)
+  })
+
+  it('keeps what was typed over a profile that comes late, so the save keeps the stored picture', async () => {
+    const gateway = heldGateway()
+    const { wrapper } = mountWithContext(MyInfo, gateway)
+    const profileCalls = () => gateway.callsTo(api.USER_INFO)
+    profileCalls()[0]!.fail()
+    await flushPromises()
+    const typed = { shortName: '兰姐', custName: '王秀芝', phone: '13900001111', email: 'xz@example.cn' }
+    await fieldOf(wrapper, '用户昵称').setValue(typed.shortName)
+    await fieldOf(wrapper, '姓名').setValue(typed.custName)
+    await fieldOf(wrapper, '手机号').setValue(typed.phone)
+    await fieldOf(wrapper, '邮箱').setValue(typed.email)
+    await save(wrapper)
+    // A tap while the profile is on its way asks for it no second time.
+    await save(wrapper)
+    expect(currentToast()?.title).toBe('资料未加载，请稍后重试')
+    expect(profileCalls()).toHaveLength(2)
+
+    profileCalls()[1]!.answer({ success: '1', message: '', data: structuredClone(profile) })
+    await flushPromises()
+    await save(wrapper)
+    const [sent, ...more] = gateway.callsTo(api.USER_INFO_SAVE)
+    expect(more).toEqual([])
+    expect(sent!.body!.payload).toEqual({ ...session.payload, ...profile, ...typed })
   })
 })
 
@@ -131,6 +159,8 @@ describe('MyInfo save', () => {
     ['phone empty', { phone: '' }, '请填写手机号'],
     ['no e-mail at all', { email: null }, '请填写邮箱'],
     ['identity card empty', { idcarNo: '' }, '请填写身份证'],
+    ['nickname of spaces', { shortName: '   ' }, '请输入用户昵称'],
+    ['identity card of ideographic spaces', { idcarNo: '\u3000 \u3000' }, '请填写身份证'],
   ])('%s: shows "%s" at the bottom and saves nothing', async (_, gaps, toast) => {
     const { gateway, wrapper } = open({ USER_INFO: ok({ ...profile, ...gaps }) })
     await flushPromises()
@@ -255,14 +285,23 @@ describe('MyInfo avatar', () => {
     expect((userInfo() as { photo?: unknown }).photo).toBe('/uploads/p-2')
   })
 
-  it.each<[string, AlbumAnswer, UploadAnswer]>([
-    ['a cancelled chooser', 'cancel', storedUpload('p-2')],
-    ['a failed transfer', [picture('me.png')], 'no connection'],
-    ['a reply that is not JSON', [picture('me.png')], { body: 'stored' }],
-    ['a reply without an address', [picture('me.png')], { body: '{"success":"1","data":{}}' }],
-  ])('after %s the picture stays and nothing is shown', async (_, album, answer) => {
+  const wrongFormat = '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片'
+  it.each<[string, AlbumAnswer, UploadAnswer, string | null]>([
+    ['a cancelled chooser', 'cancel', storedUpload('p-2'), null],
+    ['a reply without an address', [picture('me.png')], { body: '{"success":"1","data":{}}' }, null],
+    ['a failed transfer', [picture('me.png')], 'no connection', '上传失败，请重试'],
+    ['a reply that is not JSON', [picture('me.png')], { body: 'stored' }, '上传失败，请重试'],
+    [
+      'a refusal',
+      [picture('me.heic')],
+      { body: JSON.stringify({ success: '100', message: wrongFormat }) },
+      wrongFormat,
+    ],
+  ])('after %s the picture stays, with the toast of its case', async (_, album, answer, toast) => {
     const { wrapper } = await changeAvatar(album, answer)
     expect(wrapper.get('[aria-label="更换头像"] img').attributes('src')).toBe('/uploads/old')
-    expect(currentToast()).toBeNull()
+    expect(currentToast()).toEqual(
+      toast === null ? null : expect.objectContaining({ title: toast, icon: 'none' }),
+    )
   })
 })

@@ -29,7 +29,7 @@ export const sexList = [
   { code: '2', text: '女' },
 ]
 
-// Checked in this order at a save; the first empty one is reported and ends the tap.
+// Checked in this order at a save; the first blank one is reported and ends the tap.
 const requiredFields: readonly [keyof ProfileRecord & string, string][] = [
   ['shortName', '请输入用户昵称'],
   ['custName', '请输入名称'],
@@ -39,7 +39,9 @@ const requiredFields: readonly [keyof ProfileRecord & string, string][] = [
   ['idcarNo', '请填写身份证'],
 ]
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+// Spaces alone are no answer: the gateway refuses them too.
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 
 const recordsOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : []
@@ -59,6 +61,8 @@ const startRecord = (): ProfileRecord => ({
 export function useMyInfo() {
   const { $request, $api, $userInfo, $setuserinfo } = usePageContext()
   const formData = ref<ProfileRecord>(startRecord())
+  // Until the profile has come, a save would send the empty start record over the student's own.
+  let profileState: 'loading' | 'loaded' | 'failed' = 'loading'
   const selectInterestTagList = ref<TagRecord[]>([])
   const interestTagList = ref<TagRecord[]>([])
   const logFailure = (what: string) => (failure: unknown) => console.log(`${what} failed`, failure)
@@ -67,13 +71,27 @@ export function useMyInfo() {
     return user ? user.custId : undefined
   }
 
+  // What the student typed or chose before the profile came stays over it.
+  function editsSoFar(): ProfileRecord {
+    const start = startRecord()
+    return Object.fromEntries(
+      Object.entries(formData.value).filter(([field, value]) => value !== start[field]),
+    )
+  }
+
   function getUserInfo(): void {
+    profileState = 'loading'
     $request
       .post($api.USER_INFO)
       .then((reply) => {
-        if (reply && isRecord(reply.data)) formData.value = reply.data as ProfileRecord
+        if (!reply || !isRecord(reply.data)) throw reply
+        formData.value = { ...(reply.data as ProfileRecord), ...editsSoFar() }
+        profileState = 'loaded'
       })
-      .catch(logFailure('loading the profile'))
+      .catch((failure: unknown) => {
+        profileState = 'failed'
+        logFailure('loading the profile')(failure)
+      })
   }
 
   function getInterestTagList(): void {
@@ -118,7 +136,12 @@ export function useMyInfo() {
   }
 
   function submitForm(): void {
-    const missing = requiredFields.find(([field]) => isEmpty(formData.value[field]))
+    if (profileState !== 'loaded') {
+      showToast({ title: '资料未加载，请稍后重试', icon: 'none', duration: 2000 })
+      if (profileState === 'failed') getUserInfo()
+      return
+    }
+    const missing = requiredFields.find(([field]) => isBlank(formData.value[field]))
     if (missing) {
       showToast({ title: missing[1], icon: 'none', position: 'bottom' })
       return

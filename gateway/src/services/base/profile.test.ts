@@ -119,7 +119,7 @@ for (const dialect of dialects()) {
         sex: '1',
         phone: '13900001111',
         email: 'xiuying@example.com',
-        idcarNo: '',
+        idcarNo: ' 110101195001011234 ',
         tags: [...profile.tags, ...(await tagIds('园艺'))],
       }
       const reply = await save({
@@ -131,7 +131,12 @@ for (const dialect of dialects()) {
         updateDate: 0,
       })
       expect(reply.body.success).toBe('1')
-      const saved = { ...edited, shortName: '兰姐', tags: await tagIds('书法', '太极拳', '智能手机', '园艺') }
+      const saved = {
+        ...edited,
+        shortName: '兰姐',
+        idcarNo: '110101195001011234',
+        tags: await tagIds('书法', '太极拳', '智能手机', '园艺'),
+      }
       expect(reply.body.data).toEqual(saved)
       expect(await loadProfile()).toEqual(saved)
       expect(await studentRow('demo')).toEqual({
@@ -141,7 +146,7 @@ for (const dialect of dialects()) {
         sex: '1',
         phone: '13900001111',
         email: 'xiuying@example.com',
-        idcarNo: '',
+        idcarNo: '110101195001011234',
         updateDate: before.updateDate + MINUTE,
       })
     })
@@ -152,6 +157,12 @@ for (const dialect of dialects()) {
       expect(reply.body.success).toBe('1')
       expect(await studentRow('demo')).toMatchObject({ ...before, shortName: '秀秀' })
       expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机', '英语'])
+    })
+
+    it('keeps the blank members of a record opened by phone when the save leaves them out', async () => {
+      const other = await signInClassmate('zhoumo', '13911112222')
+      expect((await save({ shortName: '周周' }, other)).body.success).toBe('1')
+      expect(await studentRow('zhoumo')).toMatchObject({ shortName: '周周', email: '', idcarNo: '' })
     })
 
     it('refuses a payload custId of another student and changes nothing', async () => {
@@ -167,6 +178,7 @@ for (const dialect of dialects()) {
       ['a nickname of spaces', () => ({ shortName: '   ' }), '请输入用户昵称'],
       ['a nickname of 33 characters', () => ({ shortName: '秀'.repeat(33) }), '用户昵称不能超过 32 个字'],
       ['an empty name', () => ({ custName: '' }), '请输入姓名'],
+      ['a name of spaces', () => ({ custName: '\u3000' }), '请输入姓名'],
       ['a name of 65 characters', () => ({ custName: '王'.repeat(65) }), '姓名不能超过 64 个字'],
       ['no gender', () => ({ sex: '' }), '请选择性别'],
       ['a gender other than 1 and 2', () => ({ sex: '0' }), '请选择性别'],
@@ -174,6 +186,9 @@ for (const dialect of dialects()) {
       ['a phone of 10 digits', () => ({ phone: '1380000000' }), '手机号格式不正确'],
       ['a phone with a dash', () => ({ phone: '138-0000000' }), '手机号格式不正确'],
       ['an empty e-mail address', () => ({ email: '' }), '请填写邮箱'],
+      ['an e-mail address of spaces', () => ({ email: '  ' }), '请填写邮箱'],
+      ['an empty identity card number', () => ({ idcarNo: '' }), '请填写身份证'],
+      ['an identity card number of ideographic spaces', () => ({ idcarNo: '\u3000 \u3000' }), '请填写身份证'],
       ['an e-mail address without @', () => ({ email: 'xiulan.example.com' }), '邮箱格式不正确'],
       ['an e-mail address without a domain dot', () => ({ email: 'xiulan@example' }), '邮箱格式不正确'],
       [

@@ -75,6 +75,7 @@ function requireEmail(value: string): string {
 
 function requireIdcarNo(value: string): string {
   const idcarNo = value.trim()
+  if (idcarNo === '') throw refuse('请填写身份证')
   if (idcarNo.length > MAX_IDCAR_NO) throw refuse(`身份证号不能超过 ${MAX_IDCAR_NO} 个字符`)
   return idcarNo
 }
@@ -111,7 +112,11 @@ async function requireSiteTags(db: Queryable, student: Student, tags: string[]):
   return tagIds
 }
 
-/** The changed members of the record, each checked; a member missing from the edit keeps its value. */
+/**
+ * The changed members of the record, each checked: none of the texts the student must fill may be blank. A member
+ * missing from the edit keeps its value, even a blank one that an account opened by phone starts with: the save
+ * did not touch it.
+ */
 async function checkedChanges(db: Queryable, student: Student, cust: Cust, edit: ProfileEdit) {
   const changes: Partial<Cust> = {}
   if (edit.shortName !== undefined)
