@@ -52,6 +52,10 @@ describe('phone registration', () => {
     [{ passData: '', nextPassWork: '' }, '请输入密码'],
     [{ nextPassWork: '' }, '请再次输入密码'],
     [{ nextPassWork: 'garden2025' }, '两次密码不相同'],
+    [{ passData: 'garden7', nextPassWork: 'garden8' }, '两次密码不相同'],
+    [{ passData: 'garden7', nextPassWork: 'garden7' }, '密码至少需要8个字符'],
+    // Eight UTF-16 units, but four characters.
+    [{ passData: '🌸🌸🌸🌸', nextPassWork: '🌸🌸🌸🌸' }, '密码至少需要8个字符'],
   ])('the form %j shows %s without a call', async (form, toast) => {
     const { screen, gateway } = open({}, form)
     screen.startReg()
@@ -59,6 +63,16 @@ describe('phone registration', () => {
     expect(currentToast()).toMatchObject({ title: toast, icon: 'none', position: 'bottom' })
     expect(gateway.calls).toEqual([])
   })
+
+  it.each(['garden26', '长寿花开岁岁平安'])(
+    'takes the 8-character password %s to the code check',
+    async (password) => {
+      const { screen, gateway } = open({}, { passData: password, nextPassWork: password })
+      screen.startReg()
+      await settle()
+      expect(gateway.sent('dynMobileCodeCheck')).toHaveLength(1)
+    },
+  )
 
   it('leaves the code and a blank name to the gateway', async () => {
     const { screen, gateway } = open({}, { verCode: '', name: ' ' })

@@ -8,6 +8,8 @@ import { timers } from '../platform/timers.ts'
 import { isPhoneNumber, usePhoneCode } from './usePhoneCode.ts'
 
 const relaunchDelayMs = 1000
+// The gateway's own minimum; checked here so that a short password does not use up a code try.
+const minPasswordLength = 8
 
 export function usePhoneRegister() {
   const { $request, $api, $config } = usePageContext()
@@ -31,6 +33,8 @@ export function usePhoneRegister() {
     if (passData.value === '') return '请输入密码'
     if (nextPassWork.value === '') return '请再次输入密码'
     if (passData.value !== nextPassWork.value) return '两次密码不相同'
+    // Counted in characters as the gateway counts them, not in UTF-16 units.
+    if (Array.from(passData.value).length < minPasswordLength) return `密码至少需要${minPasswordLength}个字符`
     return undefined
   }
 

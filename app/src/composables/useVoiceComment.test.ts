@@ -7,6 +7,7 @@ import {
   removeFakeMicrophone,
 } from '../platform/media/fakeMicrophone.ts'
 import type { Microphone } from '../platform/media/fakeMicrophone.ts'
+import type { PageHooks } from '../platform/navigation/page-hooks.ts'
 import { storage } from '../platform/storage.ts'
 import { mountComposable, storedUpload, stubUpload } from './composable.fixture.ts'
 import type { UploadAnswer } from './composable.fixture.ts'
@@ -22,8 +23,8 @@ const SCREEN = 750
 
 function mountVoice() {
   const postComment = vi.fn((_comment: { fileId: string }) => Promise.resolve())
-  const { result: voice } = mountComposable(() => useVoiceComment(postComment))
-  return { voice, postComment }
+  const { result: voice, hooks } = mountComposable(() => useVoiceComment(postComment))
+  return { voice, postComment, hooks }
 }
 
 async function hold(voice: ReturnType<typeof useVoiceComment>, moves: number[]) {
@@ -133,6 +134,30 @@ describe('recording a voice comment', () => {
     expect(postComment).toHaveBeenCalledWith({ fileId: 'f-1' })
     await release(voice)
     expect(upload.fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, (hooks: PageHooks) => void]>([
+    ['another screen covers it', (hooks) => hooks.emit('hide')],
+    ['the student goes back', (hooks) => hooks.emit('unload')],
+    ['the browser closes the page', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('throws the held clip away when %s; the next press records as usual', async (_, leave) => {
+    vi.useFakeTimers()
+    const microphone = installFakeMicrophone()
+    const upload = stubUpload()
+    const { voice, postComment, hooks } = mountVoice()
+    await hold(voice, [500, 480])
+    leave(hooks)
+    expect(microphone.track.stop).toHaveBeenCalled()
+    expect(currentToast()).toBeNull()
+    // The press area losing the finger as the screen goes, and the 60 s limit, must not send it either.
+    await release(voice)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(upload.fetch).not.toHaveBeenCalled()
+    expect(postComment).not.toHaveBeenCalled()
+
+    await hold(voice, [])
+    await release(voice)
+    expect(postComment.mock.calls).toEqual([[{ fileId: 'f-1' }]])
   })
 
   it.each<Microphone>(['refused', 'missing'])(

@@ -4,6 +4,8 @@ import { usePageContext } from '../context.ts'
 import { hideToast, showToast } from '../platform/feedback.ts'
 import { createRecorder, vibrateShort } from '../platform/media/index.ts'
 import type { RecordedFile } from '../platform/media/index.ts'
+import { onHide, onUnload } from '../platform/navigation.ts'
+import { onPageClose } from '../platform/pageClose.ts'
 import { storage } from '../platform/storage.ts'
 import { uploadFile } from '../platform/upload.ts'
 
@@ -42,7 +44,7 @@ export function fileIdOf(body: unknown): string | undefined {
 }
 
 // Press, slide and release on the press area record one clip; a finished clip goes up with the stored
-// session and is posted through `postComment`.
+// session and is posted through `postComment`. Leaving the screen while holding throws the clip away.
 export function useVoiceComment(postComment: (comment: { fileId: string }) => Promise<void>) {
   const { $api, $config, $tokenKey } = usePageContext()
   const enableRecord = ref(false)
@@ -110,6 +112,20 @@ export function useVoiceComment(postComment: (comment: { fileId: string }) => Pr
     pressing = false
     recorder.stop()
   }
+
+  // The student did not let go to send: nothing of this press may go up, even once the press area
+  // loses the finger as the screen goes away.
+  function abandon(): void {
+    if (!pressing) return
+    pressing = false
+    slide.value = noSlide
+    recorder.cancel()
+    hideToast()
+  }
+
+  onHide(abandon)
+  onUnload(abandon)
+  onPageClose(abandon)
 
   return { enableRecord, cancelRecord, switchMode, pressStart, pressMove, pressEnd }
 }

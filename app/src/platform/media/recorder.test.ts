@@ -82,4 +82,30 @@ describe('the recorder', () => {
     expect(microphone.recorders).toEqual([])
     expect(microphone.track.stop).toHaveBeenCalled()
   })
+
+  it.each([
+    ['while recording', true],
+    ['before the microphone was granted', false],
+  ])(
+    'throws the clip away when cancelled %s, frees the microphone and can start again',
+    async (_, granted) => {
+      const microphone = installFakeMicrophone()
+      const { recorder, stops, errors } = listen()
+      recorder.start({ duration: 60000 })
+      if (granted) await flushPromises()
+      recorder.cancel()
+      recorder.stop()
+      await flushPromises()
+      expect(stops).toEqual([])
+      expect(errors).toEqual([])
+      expect(microphone.track.stop).toHaveBeenCalled()
+      expect(microphone.recorders.map((media) => media.state)).toEqual(granted ? ['inactive'] : [])
+
+      recorder.start({ duration: 60000 })
+      await flushPromises()
+      recorder.stop()
+      await flushPromises()
+      expect(stops).toHaveLength(1)
+    },
+  )
 })

@@ -12,6 +12,8 @@ export interface RecorderError {
 export interface Recorder {
   start(options: { duration: number }): void
   stop(): void
+  // Ends the recording and throws the clip away: no stop event, no error.
+  cancel(): void
   onStop(handler: (file: RecordedFile) => void): void
   onError(handler: (error: RecorderError) => void): void
 }
@@ -113,9 +115,18 @@ export function createRecorder(): Recorder {
     else if (take.media.state !== 'inactive') take.media.stop()
   }
 
+  function cancel(): void {
+    const current = take
+    if (!current) return
+    end(current)
+    // The ended take delivers nothing when the MediaRecorder reports its stop.
+    if (current.media && current.media.state !== 'inactive') current.media.stop()
+  }
+
   return {
     start,
     stop,
+    cancel,
     onStop: (handler) => void (stopHandler = handler),
     onError: (handler) => void (errorHandler = handler),
   }
