@@ -1,13 +1,4 @@
-import { defineComponent, h } from 'vue'
 import type { PageDef, TabBarDef, WindowDefaults } from './platform/navigation.ts'
-
-// Screens that are not built yet show their window title only.
-function pending(title: string): PageDef['component'] {
-  return () =>
-    import('./pages/PagePending.vue').then((m) =>
-      defineComponent({ name: 'PagePending', render: () => h(m.default, { title }) }),
-    )
-}
 
 export const windowDefaults: WindowDefaults = {
   navigationBarBackgroundColor: '#FFFFFF',
@@ -21,7 +12,7 @@ function page(
   route: string,
   title: string | null,
   pullDownRefresh: boolean,
-  component: PageDef['component'] = pending(title ?? ''),
+  component: PageDef['component'],
 ): PageDef {
   return { route, title, pullDownRefresh, backgroundColor: windowDefaults.backgroundColor, component }
 }

@@ -1,10 +1,7 @@
+import { injectedSettings, pageOrigin } from '../platform/deployment.ts'
+
 // Deployment settings. The gateway serves a script that sets them before the app starts, so one build
 // serves any deployment; without it every address falls back to the page's own origin.
-declare global {
-  interface Window {
-    __VELMORA_SETTINGS__?: unknown
-  }
-}
 
 export interface Settings {
   baseUrl: string
@@ -52,6 +49,6 @@ export function readSettings(source: unknown, origin: string): Settings {
   }
 }
 
-export const settings: Settings = readSettings(window.__VELMORA_SETTINGS__, window.location.origin)
+export const settings: Settings = readSettings(injectedSettings(), pageOrigin())
 
 export const config = { baseUrl: settings.baseUrl, siteDomain: settings.siteDomain }

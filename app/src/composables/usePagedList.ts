@@ -2,6 +2,7 @@ import { computed, reactive, readonly, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
+import type { LoadStatus } from '../platform/loadStatus.ts'
 import { usePullDownStop } from '../platform/navigation.ts'
 
 export interface PageQuery {
@@ -16,9 +17,6 @@ export interface PageQuery {
 //   reply; the list ends when the rows held reach `totalCount`.
 // Either way a bottom asks nothing while a page is under way, and after a failure asks the same page.
 export type EndTest = 'shortPage' | 'totalCount'
-
-// What the indicator under the rows shows: still collecting, ended, or the last page failed.
-export type LoadStatus = 'loading' | 'over' | 'failed'
 
 export interface PagedListOptions<Q extends PageQuery, Row = unknown> {
   endpoint: string

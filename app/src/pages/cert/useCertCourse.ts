@@ -2,8 +2,8 @@ import { shallowRef } from 'vue'
 import { useFavourite } from '../../composables/useFavourite.ts'
 import { usePagedList } from '../../composables/usePagedList.ts'
 import { usePageContext } from '../../context.ts'
-import { decodeCert } from './certRecord.ts'
-import type { CertCourseQuery, CertCourseRecord, CertRecord } from './certRecord.ts'
+import { decodeCert } from '../../composables/certRecord.ts'
+import type { CertCourseQuery, CertCourseRecord, CertRecord } from '../../composables/certRecord.ts'
 
 // 'opening' until the query is read; 'invalid' when it names no programme, and then no call is made.
 export type ArrivalState = 'opening' | 'open' | 'invalid'

@@ -2,7 +2,13 @@ import { reactive, ref } from 'vue'
 import type { ApiName } from '../../common/api.ts'
 import { usePageContext } from '../../context.ts'
 import { navigateTo } from '../../platform/navigation.ts'
-import { custIdOf, myCertQuery, myCollectionQuery, myCourseQuery, myResourceQuery } from './myQueries.ts'
+import {
+  custIdOf,
+  myCertQuery,
+  myCollectionQuery,
+  myCourseQuery,
+  myResourceQuery,
+} from '../../composables/myQueries.ts'
 
 export interface MenuEntry {
   icon: string

@@ -1,5 +1,5 @@
-import { recordOfJson, textOf } from '../../common/records.ts'
-import { buildUrl } from '../../platform/navigation.ts'
+import { recordOfJson, textOf } from '../common/records.ts'
+import { buildUrl } from '../platform/navigation.ts'
 
 // A certificate programme the student signed up for, as MY_CERT gives it. It travels whole, as JSON
 // text, in the `cert` query parameter of CertCourse.

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../common/store.ts'
+import type { UserInfo } from '../common/store.ts'
 
 // The query records of the student's own lists. The personal centre's counts send the same records
 // for a first page and read only `totalCount`.

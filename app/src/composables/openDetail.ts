@@ -1,7 +1,7 @@
-import { usePageContext } from '../../context.ts'
-import { buildUrl, navigateTo } from '../../platform/navigation.ts'
-import { certCourseUrl } from '../cert/certRecord.ts'
-import type { CertRecord } from '../cert/certRecord.ts'
+import { usePageContext } from '../context.ts'
+import { buildUrl, navigateTo } from '../platform/navigation.ts'
+import { certCourseUrl } from './certRecord.ts'
+import type { CertRecord } from './certRecord.ts'
 
 // The detail screens that the student's own lists open.
 

@@ -1,7 +1,7 @@
-import { usePagedList } from '../../composables/usePagedList.ts'
-import type { PageQuery } from '../../composables/usePagedList.ts'
-import { DEFAULT_PICTURE } from '../../platform/images/index.ts'
-import { onPullDownRefresh, onReachBottom } from '../../platform/navigation.ts'
+import { usePagedList } from './usePagedList.ts'
+import type { PageQuery } from './usePagedList.ts'
+import { DEFAULT_PICTURE } from '../platform/images/index.ts'
+import { onPullDownRefresh, onReachBottom } from '../platform/navigation.ts'
 
 export interface MyListOptions<Row, Q extends PageQuery> {
   endpoint: string
