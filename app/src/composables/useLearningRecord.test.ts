@@ -39,8 +39,15 @@ function openRecord() {
   }
   const saves = () => gateway.callsTo(api.LEARN_SAVE)
   const sentTimes = () => saves().map((call) => call.body?.studyTime)
-  return { record, hooks, watch, saves, sentTimes, keepalive, addLearnTime }
+  // The save ids sent, each named by the first save that used it: 0, 1, ...
+  const sentIds = () => {
+    const ids = saves().map((call) => call.body?.saveId)
+    return ids.map((id) => ids.indexOf(id))
+  }
+  return { record, hooks, watch, saves, sentTimes, sentIds, keepalive, addLearnTime }
 }
+
+const saveIdShape = /^[0-9a-f]{32}$/
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -55,12 +62,12 @@ afterEach(() => {
 
 describe('the learning record', () => {
   it('saves at 30 s and 60 s of play and at a pause at 65 s, each with the seconds since the last', async () => {
-    const { record, watch, saves, sentTimes, addLearnTime } = openRecord()
+    const { record, watch, saves, sentTimes, sentIds, addLearnTime } = openRecord()
     record.playTime()
     record.playTime()
     await watch(30)
     expect(saves().map((call) => call.body)).toEqual([
-      { studyUserId: 'c-1', resId: 'r-1', studyBreakpoint: 30, studyTime: 31 },
+      { studyUserId: 'c-1', resId: 'r-1', studyBreakpoint: 30, studyTime: 31, saveId: expect.any(String) },
     ])
     saves()[0]!.answer(answered)
     await watch(30)
@@ -72,6 +79,9 @@ describe('the learning record', () => {
     expect(sentTimes()).toEqual([31, 30, 5])
     expect(saves()[2]!.body?.studyBreakpoint).toBe(65)
     expect(addLearnTime.mock.calls).toEqual([31, 30, 5].map((time) => [time, { resId: 'r-1' }]))
+    // A new id for every save that follows a success.
+    expect(sentIds()).toEqual([0, 1, 2])
+    for (const call of saves()) expect(call.body?.saveId).toMatch(saveIdShape)
   })
 
   it.each([
@@ -125,23 +135,78 @@ describe('the learning record', () => {
   const refused = (call: { answer(envelope: unknown): void }) =>
     call.answer({ success: '101', message: '系统繁忙' })
   const lost = (call: { fail(): void }) => call.fail()
+  // The next save goes under the id of a failed one (0 or 1), with its seconds, or under a new id (2);
+  // the gateway credits only what an id claims beyond what arrived under it before.
   it.each([
-    { name: 'both succeed in order', replies: [ok, ok], order: [0, 1], next: 30 },
-    { name: 'both succeed, the later first', replies: [ok, quiet], order: [1, 0], next: 30 },
-    { name: 'the first is refused', replies: [refused, ok], order: [0, 1], next: 61 },
-    { name: 'the second is lost', replies: [ok, lost], order: [1, 0], next: 35 },
-    { name: 'both fail', replies: [lost, refused], order: [0, 1], next: 66 },
-  ])('overlapping saves when $name: no second twice, none dropped', async ({ replies, order, next }) => {
-    const { record, watch, saves, sentTimes } = openRecord()
+    { name: 'both succeed in order', replies: [ok, ok], order: [0, 1], next: [30], ids: [2] },
+    { name: 'both succeed, the later first', replies: [ok, quiet], order: [1, 0], next: [30], ids: [2] },
+    { name: 'the first is refused', replies: [refused, ok], order: [0, 1], next: [61], ids: [0] },
+    { name: 'the second is lost', replies: [ok, lost], order: [1, 0], next: [35], ids: [1] },
+    { name: 'both fail', replies: [lost, refused], order: [0, 1], next: [61, 5], ids: [0, 1] },
+  ])('overlapping saves when $name: no second twice, none dropped', async ({ replies, order, next, ids }) => {
+    const { record, watch, saves, sentTimes, sentIds } = openRecord()
     record.playTime()
     await watch(35)
     record.stopTime()
     expect(sentTimes()).toEqual([31, 5])
+    expect(sentIds()).toEqual([0, 1])
     for (const index of order) replies[index]!(saves()[index]!)
     await vi.advanceTimersByTimeAsync(0)
     record.playTime()
     await watch(30)
-    expect(sentTimes()).toEqual([31, 5, next])
+    expect(sentTimes()).toEqual([31, 5, ...next])
+    expect(sentIds()).toEqual([0, 1, ...ids])
+  })
+
+  it('sends a failed save again under its id with the seconds played since, until it succeeds', async () => {
+    const { record, watch, saves, sentTimes, sentIds, addLearnTime } = openRecord()
+    record.playTime()
+    await watch(30)
+    saves()[0]!.fail()
+    await watch(30)
+    saves()[1]!.answer({ success: '101', message: '系统繁忙' })
+    await watch(30)
+    saves()[2]!.answer(answered)
+    await watch(30)
+    saves()[3]!.answer(answered)
+    await watch(5)
+    record.stopTime()
+    expect(sentTimes()).toEqual([31, 61, 91, 30, 5])
+    expect(sentIds()).toEqual([0, 0, 0, 3, 4])
+    expect(addLearnTime.mock.calls).toEqual([91, 30].map((time) => [time, { resId: 'r-1' }]))
+  })
+
+  it('sends a failed save again at the pause, and keeps it while no position is known', async () => {
+    const { record, watch, saves, sentTimes, sentIds } = openRecord()
+    record.playTime()
+    await watch(30)
+    saves()[0]!.fail()
+    await watch(2)
+    record.stopTime()
+    saves()[1]!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    record.refreshLearnProcess(0)
+    record.playTime()
+    await vi.advanceTimersByTimeAsync(3000)
+    record.stopTime()
+    expect(sentTimes()).toEqual([31, 33])
+    record.playTime()
+    await watch(1)
+    record.endTime()
+    expect(sentTimes()).toEqual([31, 33, 37])
+    expect(sentIds()).toEqual([0, 0, 0])
+  })
+
+  it('sends a failed save at leaving in a request that outlives the page', async () => {
+    const { record, hooks, watch, saves, sentTimes, sentIds, keepalive } = openRecord()
+    record.playTime()
+    await watch(30)
+    saves()[0]!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    hooks.emit('unload')
+    expect(sentTimes()).toEqual([31, 31])
+    expect(sentIds()).toEqual([0, 0])
+    expect(keepalive).toEqual([false, true])
   })
 
   it('keeps the seconds counted while a save is under way when it completes', async () => {

@@ -2,10 +2,17 @@ import { onScopeDispose } from 'vue'
 import { usePageContext } from '../context.ts'
 import { onHide, onUnload } from '../platform/navigation.ts'
 import { onPageClose } from '../platform/pageClose.ts'
+import { randomId } from '../platform/random.ts'
 import { timers } from '../platform/timers.ts'
 
 const SECOND_MS = 1000
 const SAVE_EVERY_MS = 30000
+
+// A save's seconds under the id the gateway knows them by.
+interface Save {
+  saveId: string
+  seconds: number
+}
 
 // The learning record of the resource a screen plays: it counts the seconds of play and saves them
 // with the position reached, every 30 s and at each pause and end. Hiding the screen stops counting
@@ -13,11 +20,13 @@ const SAVE_EVERY_MS = 30000
 export function useLearningRecord(resId: () => string) {
   const { $request, $api, $userInfo, utils } = usePageContext()
   let studyBreakpoint: number | undefined
-  // Seconds of play not yet saved; starts at 1, so a visit's first save carries one second more.
+  // Seconds of play that no save carries yet; starts at 1, so a visit's first save carries one second more.
   let studyTime = 1
-  // The part of studyTime that saves still in flight carry: a save sends only the rest, so two
-  // overlapping saves never carry the same second, and a completion takes away only its own seconds.
-  let carried = 0
+  // Saves that failed. The gateway may have stored one all the same (its reply lost), so each goes again
+  // under its own id with its seconds, and fresh seconds added: the gateway credits only what an id claims
+  // beyond its earlier arrivals. A second belongs to one id only, and an id has at most one save in flight,
+  // so two saves in flight never carry the same second.
+  const pending: Save[] = []
   let secondTicker: number | undefined
   let saveTicker: number | undefined
 
@@ -33,26 +42,29 @@ export function useLearningRecord(resId: () => string) {
     secondTicker = saveTicker = undefined
   }
 
+  // The fresh seconds go with the oldest failed save, or under a new id; other failed saves go again too.
   function saveLearnProcess(options: { keepalive?: boolean } = {}): void {
     if (!studyBreakpoint) return
-    const seconds = studyTime - carried
-    carried += seconds
+    const [oldest, ...others] = pending.splice(0)
+    const save = oldest ?? { saveId: randomId(), seconds: 0 }
+    send({ saveId: save.saveId, seconds: save.seconds + studyTime }, studyBreakpoint, options)
+    studyTime = 0
+    for (const other of others) send(other, studyBreakpoint, options)
+  }
+
+  function send(save: Save, breakpoint: number, options: { keepalive?: boolean }): void {
     const user = $userInfo()
     const payload = {
       studyUserId: user ? user.custId : undefined,
       resId: resId(),
-      studyBreakpoint,
-      studyTime: seconds,
+      studyBreakpoint: breakpoint,
+      studyTime: save.seconds,
+      saveId: save.saveId,
     }
     $request.post($api.LEARN_SAVE, payload, options).then(
-      () => {
-        carried -= seconds
-        studyTime -= seconds
-        utils.databuried.addLearnTime(seconds, { resId: payload.resId })
-      },
+      () => utils.databuried.addLearnTime(save.seconds, { resId: payload.resId }),
       (failure: unknown) => {
-        // The seconds stay in the counter for the next save.
-        carried -= seconds
+        pending.push(save)
         console.log('saving the learning record failed', failure)
       },
     )
@@ -74,7 +86,7 @@ export function useLearningRecord(resId: () => string) {
   // What is still unsaved goes out in a request that outlives the page.
   function leave(): void {
     stopTickers()
-    if (studyTime - carried > 0) saveLearnProcess({ keepalive: true })
+    if (studyTime > 0 || pending.length > 0) saveLearnProcess({ keepalive: true })
   }
 
   onHide(stopTickers)

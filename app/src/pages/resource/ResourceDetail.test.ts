@@ -98,7 +98,13 @@ describe('ResourceDetail', () => {
     video.dispatchEvent(new Event('timeupdate'))
     video.dispatchEvent(new Event('pause'))
     expect(gateway.callsTo(api.LEARN_SAVE).map((call) => call.body)).toEqual([
-      { studyUserId: 'c-1', resId: 'r-1', studyBreakpoint: 12, studyTime: 1 },
+      {
+        studyUserId: 'c-1',
+        resId: 'r-1',
+        studyBreakpoint: 12,
+        studyTime: 1,
+        saveId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ])
     wrapper.unmount()
   })

@@ -8,6 +8,7 @@ import * as interactFiles from './005-interact-files.ts'
 import * as learning from './006-learning.ts'
 import * as programmes from './007-programmes.ts'
 import * as profileInterests from './008-profile-interests.ts'
+import * as learnSaveClaims from './009-learn-save-claims.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -23,6 +24,7 @@ const migrations: [name: string, migration: Migration][] = [
   ['006-learning', learning],
   ['007-programmes', programmes],
   ['008-profile-interests', profileInterests],
+  ['009-learn-save-claims', learnSaveClaims],
 ]
 
 // Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.

@@ -11,6 +11,7 @@ import type * as interestTag from './interest-tag.ts'
 import type * as learnCourse from './learn-course.ts'
 import type * as learnCourseProgress from './learn-course-progress.ts'
 import type * as learnResource from './learn-resource.ts'
+import type * as learnSaveClaim from './learn-save-claim.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
 import type * as newsCategory from './news-category.ts'
@@ -45,6 +46,7 @@ export type Database = site.PartialDatabase &
   comment.PartialDatabase &
   resourceCategory.PartialDatabase &
   learnResource.PartialDatabase &
+  learnSaveClaim.PartialDatabase &
   learnCourseProgress.PartialDatabase &
   clazz.PartialDatabase &
   clazzCourse.PartialDatabase &
@@ -65,6 +67,7 @@ export type { InterestTag } from './interest-tag.ts'
 export type { LearnCourse } from './learn-course.ts'
 export type { LearnCourseProgress } from './learn-course-progress.ts'
 export type { LearnResource } from './learn-resource.ts'
+export type { LearnSaveClaim } from './learn-save-claim.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
 export type { NewsCategory } from './news-category.ts'

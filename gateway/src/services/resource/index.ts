@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
+import { runHourly } from '../../housekeeping.ts'
 import { isIdShaped } from '../../db/ids.ts'
 import { ReplyCode, ServiceError, envelopeSchema, ok, type Envelope } from '../../envelope.ts'
 import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { categoryTree, categoryWithDescendants, listCategories } from './categories.ts'
 import { findLearnResource, type LearnResourceRow } from './learn-resources.ts'
+import { purgeSaveClaims } from './learn-save-claims.ts'
 import {
   addToMyResources,
   learnSources,
   publishedResource,
+  SAVE_ID_KEPT_MS,
   saveLearning,
   type LearnSave,
   type LearnSource,
@@ -57,13 +60,12 @@ const processBody = envelopeSchema({ studyUserId: id, resId: id, resinfo: { type
   'studyUserId',
   'resId',
 ])
-// The seconds are checked by the service, so that a wrong one is refused with a message of its own.
-const learnSaveBody = envelopeSchema({ studyUserId: id, resId: id, studyTime: {}, studyBreakpoint: {} }, [
-  'studyUserId',
-  'resId',
-  'studyTime',
-  'studyBreakpoint',
-])
+// The seconds and the save id are checked by the service, so that a wrong one is refused with a message of
+// its own.
+const learnSaveBody = envelopeSchema(
+  { studyUserId: id, resId: id, studyTime: {}, studyBreakpoint: {}, saveId: {} },
+  ['studyUserId', 'resId', 'studyTime', 'studyBreakpoint'],
+)
 const addToMyResourceBody = envelopeSchema(
   { studyUserId: id, resId: id, source: { type: 'string', enum: learnSources } },
   ['studyUserId', 'resId', 'source'],
@@ -104,6 +106,11 @@ function readResourceIds(text: string): string[] {
 
 async function resourceService(app: FastifyInstance) {
   const { db, config } = app
+
+  // A save prunes the old ids of its own record; this takes those of records that are no longer saved.
+  runHourly(app, 'learning save id purge', () =>
+    purgeSaveClaims(db.kysely, app.clock.now() - SAVE_ID_KEPT_MS),
+  )
 
   /** The resource as every screen takes it: the list row, the detail screen's query, the favourites. */
   const resourceRecord = (resource: ResourceWithFiles) => ({

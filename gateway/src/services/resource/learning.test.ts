@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LearnResource } from '../../db/schema/index.ts'
+import { DAY } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
 import { insertLearningFixture } from '../../test/learning-fixture.ts'
 import {
@@ -11,9 +12,14 @@ import {
   type TestServer,
 } from '../../test/server.ts'
 import { paths } from './index.ts'
+import { purgeSaveClaims } from './learn-save-claims.ts'
+import { ALLOWANCE_SECONDS, BACKLOG_SECONDS } from './learning-credit.ts'
 
 const SECOND = 1000
 const OTHER_STUDENT = 'other-student'
+const HUGE = Number.MAX_SAFE_INTEGER
+/** Save ids of the shape the app sends: 32 hexadecimal digits. */
+const saveIdOf = (n: number) => n.toString(16).padStart(32, '0')
 
 /**
  * The learning fixture, c1 linking v40 twice and the hidden resource too. Another student of the site has records
@@ -151,6 +157,40 @@ for (const dialect of dialects()) {
       expect(seen).toEqual(totals)
     })
 
+    // Three days after the last save, huge claims come in quick succession and then one a second.
+    it.each([
+      ['without save ids', (_n: number) => ({})],
+      ['each under a new save id', (n: number) => ({ saveId: saveIdOf(n) })],
+    ])('bounds huge claims after a long idle time, %s', async (_case, idOf) => {
+      await add('v100')
+      advance(30)
+      await save('v100', 30)
+      advance(3 * 86_400)
+      const seen: unknown[] = []
+      for (const [n, seconds] of [0, 0, 0, 0, 1, 1, 1].entries()) {
+        advance(seconds)
+        const reply = await call(paths.LEARN_SAVE, {
+          resId: 'v100',
+          studyTime: HUGE,
+          studyBreakpoint: 10,
+          ...idOf(n),
+        })
+        expect(reply.body).toMatchObject({ success: '1' })
+        seen.push((await record('v100')).studyTime)
+      }
+      // The first claim earns one play and the allowance, the second the backlog a save it overtook may
+      // fill; then the wall clock rules, the allowance being borrowed already.
+      expect(seen).toEqual([135, 200, 200, 200, 201, 202, 203])
+      expect(200 - 30).toBe(100 + BACKLOG_SECONDS + 2 * ALLOWANCE_SECONDS)
+    })
+
+    it('credits a huge first claim of a record three days old at most one play and the allowance', async () => {
+      await add('v40')
+      advance(3 * 86_400)
+      expect((await save('v40', HUGE, 40)).body).toMatchObject({ success: '1' })
+      expect(await record('v40')).toMatchObject({ studyTime: 45, studyBreakpoint: 40, studyFinished: '1' })
+    })
+
     it('creates the record at the first save, crediting at most the play length and the allowance', async () => {
       expect((await save('v40', 500, 30)).body).toMatchObject({ success: '1' })
       expect(await record('v40')).toMatchObject({ studyTime: 45, studyBreakpoint: 30, source: '0' })
@@ -209,6 +249,112 @@ for (const dialect of dialects()) {
         row('c1', 100, '1'),
         { ...row('c2', 100, '1'), lastSavedAt: server.clock.now() - 30 * SECOND },
       ])
+    })
+
+    describe('with save ids', () => {
+      const saveUnder = (saveId: unknown, studyTime: number, studyBreakpoint = 10, resId = 'v100') =>
+        call(paths.LEARN_SAVE, { resId, studyTime, studyBreakpoint, saveId })
+      const claims = () =>
+        server.db.kysely
+          .selectFrom('learn_save_claim')
+          .select(['resId', 'saveId', 'claimed'])
+          .orderBy('resId')
+          .orderBy('saveId')
+          .execute()
+      const [first, second] = [saveIdOf(1), saveIdOf(2)]
+      beforeEach(() => add('v100'))
+
+      it('counts a save sent twice once, and still keeps the position and the end', async () => {
+        advance(30)
+        expect((await saveUnder(first, 30, 20)).body).toMatchObject({ success: '1', data: null })
+        advance(1)
+        expect((await saveUnder(first, 30, 96)).body).toMatchObject({ success: '1', data: null })
+        expect(await record('v100')).toMatchObject({ studyTime: 30, studyBreakpoint: 96, studyFinished: '1' })
+        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 30 }])
+      })
+
+      it('counts a save once when its copies arrive together', async () => {
+        advance(30)
+        const replies = await Promise.all(Array.from({ length: 5 }, () => saveUnder(first, 30)))
+        expect(replies.map((reply) => reply.body.success)).toEqual(Array(5).fill('1'))
+        expect(await record('v100')).toMatchObject({ studyTime: 30 })
+      })
+
+      it('credits a retried save with more seconds only the growth, and a late smaller copy nothing', async () => {
+        const seen: unknown[] = []
+        for (const [seconds, claimed] of [
+          [30, 31],
+          [30, 61],
+          [0, 31],
+          [30, 91],
+        ]) {
+          advance(seconds!)
+          await saveUnder(first, claimed!)
+          seen.push((await record('v100')).studyTime)
+        }
+        expect(seen).toEqual([31, 61, 61, 91])
+        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 91 }])
+      })
+
+      it('counts the seconds of different ids, of a save without id and of another record separately', async () => {
+        advance(30)
+        await saveUnder(first, 25)
+        await saveUnder(second, 5)
+        await save('v100', 2)
+        await saveUnder(first, 25, 10, 'v40')
+        expect(await record('v100')).toMatchObject({ studyTime: 32 })
+        expect(await record('v40')).toMatchObject({ studyTime: 25 })
+        expect(await claims()).toEqual([
+          { resId: 'v100', saveId: first, claimed: 25 },
+          { resId: 'v100', saveId: second, claimed: 5 },
+          { resId: 'v40', saveId: first, claimed: 25 },
+        ])
+      })
+
+      it("forgets a record's ids a day after they were last seen, at its next save or the hourly purge", async () => {
+        advance(30)
+        await saveUnder(first, 30)
+        await saveUnder(first, 30, 10, 'v40')
+        advance(DAY / SECOND - 60)
+        await saveUnder(first, 30)
+        advance(60)
+        await saveUnder(second, 5)
+        expect(await claims()).toEqual([
+          { resId: 'v100', saveId: first, claimed: 30 },
+          { resId: 'v100', saveId: second, claimed: 5 },
+          { resId: 'v40', saveId: first, claimed: 30 },
+        ])
+        advance(DAY / SECOND - 30)
+        await saveUnder(second, 5)
+        expect(await claims()).toEqual([
+          { resId: 'v100', saveId: second, claimed: 5 },
+          { resId: 'v40', saveId: first, claimed: 30 },
+        ])
+        await purgeSaveClaims(server.db.kysely, server.clock.now() - DAY)
+        expect(await claims()).toEqual([{ resId: 'v100', saveId: second, claimed: 5 }])
+        expect(await record('v100')).toMatchObject({ studyTime: 35 })
+      })
+
+      it.each([
+        ['an empty text', ''],
+        ['a short text', 'abc123'],
+        ['a text of 65 characters', 'a'.repeat(65)],
+        ['a text with a space', 'abcdefgh 12345678'],
+        ['a text with other signs', 'abcdefgh/12345678'],
+        ['a text in Chinese', '保存编号保存编号保存编号保存编号'],
+        ['a number', 1234567890123456],
+        ['null', null],
+      ])('refuses a saveId of %s clearly, changing nothing', async (_case, saveId) => {
+        advance(30)
+        await saveUnder(first, 30, 20)
+        advance(30)
+        expect((await saveUnder(saveId, 30, 96)).body).toMatchObject({
+          success: '100',
+          message: '保存编号须为 16 至 64 位的字母、数字、“_”或“-”',
+        })
+        expect(await record('v100')).toMatchObject({ studyTime: 30, studyBreakpoint: 20, studyFinished: '0' })
+        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 30 }])
+      })
     })
 
     it.each([

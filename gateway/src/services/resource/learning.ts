@@ -5,6 +5,7 @@ import { ReplyCode, ServiceError } from '../../envelope.ts'
 import type { Student } from '../../session.ts'
 import { refreshCourseProgress } from './course-progress.ts'
 import { addLearnResource, lockLearnResource, updateLearnResource } from './learn-resources.ts'
+import { growthOfClaim, pruneSaveClaims } from './learn-save-claims.ts'
 import { creditStudyTime } from './learning-credit.ts'
 import { findResourcesInOrder, type ResourceWithFiles } from './resources.ts'
 
@@ -24,12 +25,30 @@ export interface LearnSave {
   studyTime: unknown
   /** The play position reached, in whole seconds. */
   studyBreakpoint: unknown
+  /**
+   * The app's id of the save. A save that failed goes again under its id with the seconds played since
+   * added: only the growth of the claim under an id is credited, so a save whose reply was lost counts once.
+   */
+  saveId?: unknown
 }
+
+/** How long the gateway remembers a save id after its last arrival: a day. */
+export const SAVE_ID_KEPT_MS = 86_400_000
+
+const SAVE_ID = /^[A-Za-z0-9_-]{16,64}$/
 
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
 
 function wholeSeconds(value: unknown, message: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw refuse(message)
+  return value
+}
+
+function saveIdOf(value: unknown): string | undefined {
+  if (value === undefined) return undefined
+  if (typeof value !== 'string' || !SAVE_ID.test(value)) {
+    throw refuse('保存编号须为 16 至 64 位的字母、数字、“_”或“-”')
+  }
   return value
 }
 
@@ -89,8 +108,9 @@ export async function addToMyResources(
 }
 
 /**
- * Credits the seconds played (capped by the wall clock), keeps the position, marks the resource finished,
- * and refreshes the student's progress in the courses that link it: all in one transaction.
+ * Credits the seconds played (capped by the wall clock and the play length), keeps the position, marks the
+ * resource finished, and refreshes the student's progress in the courses that link it: all in one transaction.
+ * Under a save id it credits only what the save claims beyond the earlier arrivals under that id.
  */
 export async function saveLearning(
   { db, clock }: LearningContext,
@@ -99,6 +119,7 @@ export async function saveLearning(
 ): Promise<void> {
   const claimed = wholeSeconds(save.studyTime, '学习时长须为不小于 0 的整数秒')
   const position = wholeSeconds(save.studyBreakpoint, '播放位置须为不小于 0 的整数秒')
+  const saveId = saveIdOf(save.saveId)
   const resource = await publishedResource(db, student, save.resId)
   const length = playLength(resource)
   const breakpoint = Math.min(position, length)
@@ -113,7 +134,18 @@ export async function saveLearning(
       now,
     })
     const record = await lockLearnResource(trx, fresh)
-    const { credited, creditedUntil } = creditStudyTime({ claimed, creditedUntil: record.creditedUntil, now })
+    const key = { custId: student.custId, resId: save.resId }
+    let growth = claimed
+    if (saveId !== undefined) {
+      await pruneSaveClaims(trx, { ...key, before: now - SAVE_ID_KEPT_MS })
+      growth = await growthOfClaim(trx, { ...key, saveId, claimed, now })
+    }
+    const { credited, creditedUntil } = creditStudyTime({
+      claimed: growth,
+      creditedUntil: record.creditedUntil,
+      now,
+      playLength: length,
+    })
     await updateLearnResource(trx, record, {
       studyTime: record.studyTime + credited,
       studyBreakpoint: breakpoint,
