@@ -1,11 +1,12 @@
+import { randomId } from './random.ts'
+
 // The device identifier lives outside the app's storage prefix, so clearing the app's storage keeps it.
 const DEVICE_ID_KEY = 'velmora-device-id'
 
 export async function getDeviceId(): Promise<string> {
   const stored = localStorage.getItem(DEVICE_ID_KEY)
   if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  const id = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+  const id = randomId()
   localStorage.setItem(DEVICE_ID_KEY, id)
   return id
 }
