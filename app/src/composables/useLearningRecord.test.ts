@@ -4,6 +4,7 @@ import { setuserinfo } from '../common/store.ts'
 import type { Databuried } from '../context.ts'
 import { heldGateway, mountComposable } from './composable.fixture.ts'
 import { useLearningRecord } from './useLearningRecord.ts'
+import { closePage } from '../platform/pageClose.fixture.ts'
 
 const answered = { success: '1', message: '', data: '1' }
 const mounted: { unmount(): void }[] = []
@@ -222,12 +223,12 @@ describe('the learning record', () => {
 
   it.each([
     ['the screen is left', (hooks: { emit(event: 'unload' | 'hide'): void }) => hooks.emit('unload')],
-    ['the browser closes the page', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the browser closes the page', () => closePage()],
     [
       'the browser hides, then closes the page',
       (hooks: { emit(event: 'unload' | 'hide'): void }) => {
         hooks.emit('hide')
-        window.dispatchEvent(new Event('pagehide'))
+        closePage()
       },
     ],
   ])('sends what is unsaved in a request that outlives the page when %s', async (_, close) => {

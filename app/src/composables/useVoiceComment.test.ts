@@ -13,6 +13,7 @@ import { mountComposable, storedUpload, stubUpload } from './composable.fixture.
 import type { UploadAnswer } from './composable.fixture.ts'
 import { slideTo, toLayoutUnits, useVoiceComment } from './useVoiceComment.ts'
 import type { Slide } from './useVoiceComment.ts'
+import { closePage } from '../platform/pageClose.fixture.ts'
 
 const session = {
   header: { CLIENT_OS: 'A', SESSION_TOKEN: 'tok-9', REQ_TIME: 1 },
@@ -139,7 +140,7 @@ describe('recording a voice comment', () => {
   it.each<[string, (hooks: PageHooks) => void]>([
     ['another screen covers it', (hooks) => hooks.emit('hide')],
     ['the student goes back', (hooks) => hooks.emit('unload')],
-    ['the browser closes the page', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the browser closes the page', () => closePage()],
   ])('throws the held clip away when %s; the next press records as usual', async (_, leave) => {
     vi.useFakeTimers()
     const microphone = installFakeMicrophone()
