@@ -83,6 +83,25 @@ describe('password sign-in', () => {
     expect(tokenBody()).toMatchObject({ header: { UUID: thursday } })
   })
 
+  it("keeps the reply's trust token for the account, past sign-out, and sends it with that account's sign-ins", async () => {
+    const { login, gateway } = open({ LOGIN: ok({ ...student, trustToken: 'trust-1' }) })
+    const signInAs = async (name: string) => {
+      login.userName.value = name
+      login.passData.value = 'demo1234'
+      login.startLogin()
+      await settle()
+      // As it goes on the wire, where a member without a value is left out.
+      return JSON.parse(JSON.stringify(gateway.sent('LOGIN').at(-1)!.payload)) as object
+    }
+    expect(await signInAs('demo')).not.toHaveProperty('trustToken')
+    expect(userInfo()).toEqual(student)
+
+    // Signing out, or being signed out, clears no more than the app's storage.
+    storage.clear()
+    expect(await signInAs('demo')).toMatchObject({ loginName: 'demo', trustToken: 'trust-1' })
+    expect(await signInAs('li')).not.toHaveProperty('trustToken')
+  })
+
   it('stays on the screen when the gateway refuses', async () => {
     const { login, gateway } = open({ ANNO_LOGIN: refused('用户名或密码错误') })
     login.userName.value = 'demo'

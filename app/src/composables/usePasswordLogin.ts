@@ -3,6 +3,7 @@ import type { ResponseEnvelope } from '../common/request.ts'
 import type { UserInfo } from '../common/store.ts'
 import { usePageContext } from '../context.ts'
 import { reLaunch } from '../platform/navigation.ts'
+import { keepTrustToken, trustTokenFor } from '../platform/trustTokens.ts'
 import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
 import { signInToast } from '../pages/login/signInToast.ts'
 
@@ -14,14 +15,16 @@ export function usePasswordLogin() {
   const isRotate = ref(false)
 
   function signIn(anon: AnonymousSession) {
+    const loginName = userName.value
+    const trustToken = trustTokenFor(loginName)
     return $request
       .post($api.LOGIN, {
         header: sessionHeader(anon, 'A'),
-        payload: { loginName: userName.value, password: passData.value, mchtId: anon.mchtId },
+        payload: { loginName, password: passData.value, mchtId: anon.mchtId, trustToken },
       })
       .then((reply?: ResponseEnvelope) => {
         if (!reply) return
-        $setTokenBody(sessionHeader(anon, 'A'), reply.data as UserInfo)
+        $setTokenBody(sessionHeader(anon, 'A'), keepTrustToken(loginName, reply.data as UserInfo))
         return reLaunch('/pages/news/News')
       })
   }

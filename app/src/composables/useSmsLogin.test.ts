@@ -90,6 +90,24 @@ describe('SMS-code sign-in', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/news/News')
   })
 
+  it("keeps the reply's trust token for the phone, past sign-out, and sends it with that phone's sign-ins", async () => {
+    const { screen, gateway } = open(ok({ ...student, trustToken: 'trust-9' }))
+    const signInAs = async (phone: string) => {
+      screen.phoneData.value = phone
+      screen.verCode.value = '1234'
+      screen.startReg()
+      await settle()
+      await vi.advanceTimersByTimeAsync(3000)
+      return JSON.parse(JSON.stringify(gateway.sent('CODE_CHECK').at(-1)!.payload)) as object
+    }
+    expect(await signInAs('13800138000')).not.toHaveProperty('trustToken')
+    expect(userInfo()).toEqual(student)
+
+    storage.clear()
+    expect(await signInAs('13800138000')).toMatchObject({ LOGIN_NAME: '13800138000', trustToken: 'trust-9' })
+    expect(await signInAs('13900139000')).not.toHaveProperty('trustToken')
+  })
+
   it('checks a code with an empty header when none was requested', async () => {
     const { screen, gateway } = open()
     screen.phoneData.value = '13800138000'

@@ -6,6 +6,7 @@ import { sessionHeader, smsAnonymousEnvelope, type AnonymousSession } from '../p
 import { signInToast } from '../pages/login/signInToast.ts'
 import { onLoad, reLaunch } from '../platform/navigation.ts'
 import { storage } from '../platform/storage.ts'
+import { keepTrustToken, trustTokenFor } from '../platform/trustTokens.ts'
 import { isPhoneNumber, usePhoneCode } from './usePhoneCode.ts'
 
 export function useSmsLogin() {
@@ -24,11 +25,11 @@ export function useSmsLogin() {
     storage.remove($userKey)
   })
 
-  function signIn(reply?: ResponseEnvelope) {
+  function signIn(phone: string, reply?: ResponseEnvelope) {
     holdBusy()
     if (!reply) return
     // The code check's reply is both the session and the user record.
-    const user = reply.data as UserInfo & AnonymousSession
+    const user = keepTrustToken(phone, reply.data as UserInfo & AnonymousSession)
     $setTokenBody(sessionHeader(user, 'O'), user)
     return reLaunch('/pages/news/News')
   }
@@ -37,12 +38,13 @@ export function useSmsLogin() {
     if (isRotate.value) return
     if (!isPhoneNumber(phoneData.value)) return signInToast('手机号不正确')
     if (Array.from(verCode.value).length !== 4) return signInToast('验证码不正确')
+    const phone = phoneData.value
     $request
       .post($api.CODE_CHECK, {
         header: header.value,
-        payload: { DYN_CODE: verCode.value, LOGIN_NAME: phoneData.value },
+        payload: { DYN_CODE: verCode.value, LOGIN_NAME: phone, trustToken: trustTokenFor(phone) },
       })
-      .then(signIn)
+      .then((reply?: ResponseEnvelope) => signIn(phone, reply))
       .catch((failure: unknown) => console.log('SMS sign-in failed', failure))
   }
 
