@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
@@ -19,6 +19,7 @@ import { installFakeAlbum, picture } from '../../platform/images/fakeAlbum.ts'
 import type { AlbumAnswer } from '../../platform/images/fakeAlbum.ts'
 import { storage } from '../../platform/storage.ts'
 import MyInfo from './MyInfo.vue'
+import MyInfoPhoneCode from './MyInfoPhoneCode.vue'
 
 const session = {
   header: { CLIENT_OS: 'A', SESSION_TOKEN: 'tok-1', REQ_TIME: 1 },
@@ -131,10 +132,9 @@ describe('MyInfo loading', () => {
     const profileCalls = () => gateway.callsTo(api.USER_INFO)
     profileCalls()[0]!.fail()
     await flushPromises()
-    const typed = { shortName: '兰姐', custName: '王秀芝', phone: '13900001111', email: 'xz@example.cn' }
+    const typed = { shortName: '兰姐', custName: '王秀芝', email: 'xz@example.cn' }
     await fieldOf(wrapper, '用户昵称').setValue(typed.shortName)
     await fieldOf(wrapper, '姓名').setValue(typed.custName)
-    await fieldOf(wrapper, '手机号').setValue(typed.phone)
     await fieldOf(wrapper, '邮箱').setValue(typed.email)
     await save(wrapper)
     // A tap while the profile is on its way asks for it no second time.
@@ -204,6 +204,122 @@ describe('MyInfo save', () => {
     expect(gateway.sent('USER_INFO_SAVE')).toHaveLength(1)
     expect(userInfo()).toEqual(storedUser)
     expect(currentToast()).toBeNull()
+  })
+})
+
+describe('MyInfo new phone', () => {
+  const newPhone = '13900001111'
+  const dialog = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]')
+  async function changePhone(script: Script = {}, phone = newPhone) {
+    const opened = open(script)
+    await flushPromises()
+    await fieldOf(opened.wrapper, '手机号').setValue(phone)
+    await save(opened.wrapper)
+    return opened
+  }
+  async function tap(wrapper: VueWrapper, text: string) {
+    await dialog(wrapper)
+      .findAll('button')
+      .find((button) => button.text() === text)!
+      .trigger('click')
+    await flushPromises()
+  }
+  const typeCode = (wrapper: VueWrapper, code: string) => dialog(wrapper).get('input').setValue(code)
+
+  it('asks for the code only when the phone changed, showing the new number', async () => {
+    const { gateway, wrapper } = open()
+    await flushPromises()
+    await fieldOf(wrapper, '手机号').setValue(' 13800000000 ')
+    await save(wrapper)
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(gateway.sent('USER_INFO_SAVE')).toHaveLength(1)
+
+    await fieldOf(wrapper, '手机号').setValue(newPhone)
+    await save(wrapper)
+    expect(dialog(wrapper).text()).toContain('验证新手机号')
+    expect(dialog(wrapper).text()).toContain(`验证码将发送到${newPhone}`)
+    expect(gateway.sent('USER_INFO_SAVE')).toHaveLength(1)
+  })
+
+  it('does not ask for a code for a phone that is not 11 digits long', async () => {
+    const { gateway, wrapper } = await changePhone({}, '1390000111')
+    expect(currentToast()).toMatchObject({ title: '手机号格式不正确', position: 'bottom' })
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(gateway.calls.map((call) => call.endpoint)).not.toContain('USER_INFO_SAVE')
+  })
+
+  it('requests the code for the new phone under the stored session and counts down', async () => {
+    const { gateway, wrapper } = await changePhone()
+    await tap(wrapper, '获取验证码')
+    expect(gateway.sent('CODE_SEND')).toEqual([
+      { header: session.header, payload: { ...session.payload, stType: '3', mobile: newPhone } },
+    ])
+    expect(dialog(wrapper).text()).toContain('60秒后重新获取')
+  })
+
+  it('sends the code with the save, stores the record without it, and asks no code for the saved phone', async () => {
+    const { gateway, wrapper } = await changePhone()
+    await typeCode(wrapper, '0427')
+    await tap(wrapper, '确定')
+    expect(gateway.sent('USER_INFO_SAVE')).toEqual([
+      { header: session.header, payload: { ...profile, phone: newPhone, phoneCode: '0427' } },
+    ])
+    expect(userInfo()).toEqual({ ...profile, phone: newPhone, loginName: 'wangxl' })
+    expect(currentToast()).toMatchObject({ title: '保存成功', icon: 'success' })
+    expect(dialog(wrapper).exists()).toBe(false)
+
+    await fieldOf(wrapper, '姓名').setValue('王秀芝')
+    await save(wrapper)
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(gateway.sent('USER_INFO_SAVE')[1]!.payload).not.toHaveProperty('phoneCode')
+  })
+
+  it('saves nothing on cancel, and asks again at the next tap', async () => {
+    const { gateway, wrapper } = await changePhone()
+    await typeCode(wrapper, '0427')
+    await tap(wrapper, '取消')
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(gateway.sent('USER_INFO_SAVE')).toEqual([])
+    expect(userInfo()).toEqual(storedUser)
+    await save(wrapper)
+    expect(dialog(wrapper).get('input').element.value).toBe('')
+  })
+
+  it.each([
+    ['', '请输入新手机号收到的验证码'],
+    ['042', '验证码不正确'],
+  ])('refuses the code "%s" with "%s" before any save', async (code, toast) => {
+    const { gateway, wrapper } = await changePhone()
+    await typeCode(wrapper, code)
+    await tap(wrapper, '确定')
+    expect(currentToast()).toMatchObject({ title: toast, position: 'bottom' })
+    expect(gateway.sent('USER_INFO_SAVE')).toEqual([])
+  })
+
+  it('keeps the dialog open after a refused code, so that it can be typed again', async () => {
+    const { gateway, wrapper } = await changePhone({ USER_INFO_SAVE: refused('验证码错误') })
+    await typeCode(wrapper, '0427')
+    await tap(wrapper, '确定')
+    expect(dialog(wrapper).exists()).toBe(true)
+    expect(userInfo()).toEqual(storedUser)
+    await tap(wrapper, '确定')
+    expect(gateway.sent('USER_INFO_SAVE')).toHaveLength(2)
+  })
+
+  it('moves focus from its title through the code field and its buttons, and no further', async () => {
+    const phoneDialog = mount(MyInfoPhoneCode, {
+      props: { phone: newPhone, busy: false, code: '' },
+      attachTo: document.body,
+    })
+    expect(document.activeElement?.textContent).toBe('验证新手机号')
+    const order: string[] = []
+    for (let step = 0; step < 5; step++) {
+      await phoneDialog.get('[role="dialog"]').trigger('keydown', { key: 'Tab' })
+      const focused = document.activeElement as HTMLElement
+      order.push(focused.tagName === 'INPUT' ? 'code' : (focused.textContent ?? '').trim())
+    }
+    expect(order).toEqual(['code', '获取验证码', '取消', '确定', 'code'])
+    phoneDialog.unmount()
   })
 })
 

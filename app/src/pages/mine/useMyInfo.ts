@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { isRecord } from '../../common/records.ts'
+import { isPhoneNumber } from '../../composables/usePhoneCode.ts'
 import { usePageContext } from '../../context.ts'
 import { showToast } from '../../platform/feedback.ts'
+import { usePhoneChange } from './usePhoneChange.ts'
 
 // The profile record being edited: the USER_INFO reply, kept whole and sent back whole at a save.
 export interface ProfileRecord {
@@ -46,6 +48,8 @@ const isBlank = (value: unknown) =>
 const recordsOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : []
 
+const phoneOf = (record: ProfileRecord) => (typeof record.phone === 'string' ? record.phone.trim() : '')
+
 const startRecord = (): ProfileRecord => ({
   photo: '',
   shortName: '',
@@ -63,6 +67,9 @@ export function useMyInfo() {
   const formData = ref<ProfileRecord>(startRecord())
   // Until the profile has come, a save would send the empty start record over the student's own.
   let profileState: 'loading' | 'loaded' | 'failed' = 'loading'
+  // The phone the gateway has: a save that changes it needs the code sent to the new one.
+  let savedPhone = ''
+  const phoneChange = usePhoneChange()
   const selectInterestTagList = ref<TagRecord[]>([])
   const interestTagList = ref<TagRecord[]>([])
   const logFailure = (what: string) => (failure: unknown) => console.log(`${what} failed`, failure)
@@ -85,6 +92,7 @@ export function useMyInfo() {
       .post($api.USER_INFO)
       .then((reply) => {
         if (!reply || !isRecord(reply.data)) throw reply
+        savedPhone = phoneOf(reply.data as ProfileRecord)
         formData.value = { ...(reply.data as ProfileRecord), ...editsSoFar() }
         profileState = 'loaded'
       })
@@ -148,15 +156,33 @@ export function useMyInfo() {
     }
     // What is stored is what was sent, not edits made while the reply was on its way.
     const saved: ProfileRecord = { ...formData.value }
-    $request
-      .post($api.USER_INFO_SAVE, saved)
+    const phone = phoneOf(saved)
+    if (phone === savedPhone) {
+      void sendSave(saved)
+      return
+    }
+    if (!isPhoneNumber(phone)) {
+      showToast({ title: '手机号格式不正确', icon: 'none', position: 'bottom' })
+      return
+    }
+    phoneChange.askPhoneCode({ phone, save: (phoneCode) => sendSave(saved, phoneCode) })
+  }
+
+  function sendSave(saved: ProfileRecord, phoneCode?: string): Promise<boolean> {
+    return $request
+      .post($api.USER_INFO_SAVE, phoneCode === undefined ? saved : { ...saved, phoneCode })
       .then((reply) => {
-        if (!reply) return
+        if (!reply) return false
+        savedPhone = phoneOf(saved)
         // Members the profile record lacks (custId, siteId, loginName...) keep their stored values.
         $setuserinfo({ ...($userInfo() || {}), ...saved })
         showToast({ title: '保存成功', icon: 'success', duration: 2000 })
+        return true
       })
-      .catch(logFailure('saving the profile'))
+      .catch((failure: unknown) => {
+        logFailure('saving the profile')(failure)
+        return false
+      })
   }
 
   getUserInfo()
@@ -171,5 +197,6 @@ export function useMyInfo() {
     handelTagsClick,
     handelTagsChange,
     submitForm,
+    ...phoneChange,
   }
 }
