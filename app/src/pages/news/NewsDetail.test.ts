@@ -16,6 +16,13 @@ describe('NewsDetail', () => {
     expect(screen.find('iframe').exists()).toBe(false)
     hooks.emit('load', query)
     await nextTick()
-    expect(screen.get('iframe').attributes()).toMatchObject({ src: address, title: '资讯正文' })
+    const frame = screen.get('iframe')
+    expect(frame.attributes()).toMatchObject({ src: address, title: '资讯正文' })
+    // The page shares the app's origin, so it must run no script.
+    expect(frame.attributes('sandbox')?.split(' ')).toEqual([
+      'allow-same-origin',
+      'allow-popups',
+      'allow-forms',
+    ])
   })
 })
