@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
-import type { AnonymousSession } from '../pages/login/signInEnvelopes.ts'
-import { signInToast } from '../pages/login/signInToast.ts'
+import type { AnonymousSession } from './signInEnvelopes.ts'
+import { signInToast } from './signInToast.ts'
 import { timers } from '../platform/timers.ts'
 
 // What the screen's code field exposes (SignCodeInput).

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tokenBody, userInfo } from '../common/store.ts'
-import { currentToast } from '../platform/feedback.ts'
-import { storage } from '../platform/storage.ts'
-import { mountComposable, ok, refused, scriptedGateway, settle, type Script } from './composable.fixture.ts'
+import { tokenBody, userInfo } from '../../common/store.ts'
+import { currentToast } from '../../platform/feedback.ts'
+import { storage } from '../../platform/storage.ts'
+import {
+  mountComposable,
+  ok,
+  refused,
+  scriptedGateway,
+  settle,
+  type Script,
+} from '../../composables/composable.fixture.ts'
 import { usePasswordLogin } from './usePasswordLogin.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('../platform/navigation.ts', () => ({ reLaunch }))
+vi.mock('../../platform/navigation.ts', () => ({ reLaunch }))
 
 const student = { custId: 'c-1', siteId: 's-1', loginName: 'demo', custName: '王秀兰' }
 

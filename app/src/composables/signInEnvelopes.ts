@@ -1,4 +1,4 @@
-import { deviceIdentifier } from '../../deviceIdentity.ts'
+import { deviceIdentifier } from '../deviceIdentity.ts'
 
 export interface AnonymousSession {
   SESSION_TOKEN?: unknown

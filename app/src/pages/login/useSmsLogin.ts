@@ -1,13 +1,17 @@
-import type { ResponseEnvelope } from '../common/request.ts'
-import type { UserInfo } from '../common/store.ts'
-import { settings } from '../common/config.ts'
-import { usePageContext } from '../context.ts'
-import { sessionHeader, smsAnonymousEnvelope, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
-import { signInToast } from '../pages/login/signInToast.ts'
-import { onLoad, reLaunch } from '../platform/navigation.ts'
-import { storage } from '../platform/storage.ts'
-import { keepTrustToken, trustTokenFor } from '../platform/trustTokens.ts'
-import { isPhoneNumber, usePhoneCode } from './usePhoneCode.ts'
+import type { ResponseEnvelope } from '../../common/request.ts'
+import type { UserInfo } from '../../common/store.ts'
+import { settings } from '../../common/config.ts'
+import { usePageContext } from '../../context.ts'
+import {
+  sessionHeader,
+  smsAnonymousEnvelope,
+  type AnonymousSession,
+} from '../../composables/signInEnvelopes.ts'
+import { signInToast } from '../../composables/signInToast.ts'
+import { onLoad, reLaunch } from '../../platform/navigation.ts'
+import { storage } from '../../platform/storage.ts'
+import { keepTrustToken, trustTokenFor } from '../../platform/trustTokens.ts'
+import { isPhoneNumber, usePhoneCode } from '../../composables/usePhoneCode.ts'
 
 export function useSmsLogin() {
   const { $request, $api, $config, $setTokenBody, $tokenKey, $userKey } = usePageContext()

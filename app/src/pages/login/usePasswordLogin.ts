@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import type { ResponseEnvelope } from '../common/request.ts'
-import type { UserInfo } from '../common/store.ts'
-import { usePageContext } from '../context.ts'
-import { reLaunch } from '../platform/navigation.ts'
-import { keepTrustToken, trustTokenFor } from '../platform/trustTokens.ts'
-import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../pages/login/signInEnvelopes.ts'
-import { signInToast } from '../pages/login/signInToast.ts'
+import type { ResponseEnvelope } from '../../common/request.ts'
+import type { UserInfo } from '../../common/store.ts'
+import { usePageContext } from '../../context.ts'
+import { reLaunch } from '../../platform/navigation.ts'
+import { keepTrustToken, trustTokenFor } from '../../platform/trustTokens.ts'
+import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../../composables/signInEnvelopes.ts'
+import { signInToast } from '../../composables/signInToast.ts'
 
 export function usePasswordLogin() {
   const { $request, $api, $config, $setTokenBody } = usePageContext()

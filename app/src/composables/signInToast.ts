@@ -1,4 +1,4 @@
-import { showToast } from '../../platform/feedback.ts'
+import { showToast } from '../platform/feedback.ts'
 
 // The sign-in screens put their own messages at the bottom; the request client's keep the default place.
 export function signInToast(title: string): void {

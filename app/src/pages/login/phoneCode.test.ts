@@ -7,13 +7,13 @@ import {
   settle,
   type Outcome,
   type Script,
-} from './composable.fixture.ts'
+} from '../../composables/composable.fixture.ts'
 import { usePhoneRegister } from './usePhoneRegister.ts'
 import { useSmsLogin } from './useSmsLogin.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('../platform/navigation.ts', async (original) => ({
-  ...(await original<typeof import('../platform/navigation.ts')>()),
+vi.mock('../../platform/navigation.ts', async (original) => ({
+  ...(await original<typeof import('../../platform/navigation.ts')>()),
   reLaunch,
 }))
 

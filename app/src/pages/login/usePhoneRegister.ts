@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import { settings } from '../common/config.ts'
-import { usePageContext } from '../context.ts'
-import { anonymousEnvelope, sessionHeader } from '../pages/login/signInEnvelopes.ts'
-import { signInToast } from '../pages/login/signInToast.ts'
-import { reLaunch } from '../platform/navigation.ts'
-import { timers } from '../platform/timers.ts'
-import { isPhoneNumber, usePhoneCode } from './usePhoneCode.ts'
+import { settings } from '../../common/config.ts'
+import { usePageContext } from '../../context.ts'
+import { anonymousEnvelope, sessionHeader } from '../../composables/signInEnvelopes.ts'
+import { signInToast } from '../../composables/signInToast.ts'
+import { reLaunch } from '../../platform/navigation.ts'
+import { timers } from '../../platform/timers.ts'
+import { isPhoneNumber, usePhoneCode } from '../../composables/usePhoneCode.ts'
 
 const relaunchDelayMs = 1000
 // The gateway's own minimum; checked here so that a short password does not use up a code try.

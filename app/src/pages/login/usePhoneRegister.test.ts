@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '../common/config.ts'
-import { tokenBody, userInfo } from '../common/store.ts'
-import { currentToast } from '../platform/feedback.ts'
-import { storage } from '../platform/storage.ts'
+import { settings } from '../../common/config.ts'
+import { tokenBody, userInfo } from '../../common/store.ts'
+import { currentToast } from '../../platform/feedback.ts'
+import { storage } from '../../platform/storage.ts'
 import {
   noConnection,
   openCodeScreen,
@@ -11,12 +11,12 @@ import {
   settle,
   type Outcome,
   type Script,
-} from './composable.fixture.ts'
+} from '../../composables/composable.fixture.ts'
 import { usePhoneRegister } from './usePhoneRegister.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('../platform/navigation.ts', async (original) => ({
-  ...(await original<typeof import('../platform/navigation.ts')>()),
+vi.mock('../../platform/navigation.ts', async (original) => ({
+  ...(await original<typeof import('../../platform/navigation.ts')>()),
   reLaunch,
 }))
 

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '../common/config.ts'
-import { tokenBody, userInfo } from '../common/store.ts'
-import { currentToast } from '../platform/feedback.ts'
-import { storage } from '../platform/storage.ts'
-import { ok, openCodeScreen, quiet, refused, settle, type Outcome } from './composable.fixture.ts'
+import { settings } from '../../common/config.ts'
+import { tokenBody, userInfo } from '../../common/store.ts'
+import { currentToast } from '../../platform/feedback.ts'
+import { storage } from '../../platform/storage.ts'
+import {
+  ok,
+  openCodeScreen,
+  quiet,
+  refused,
+  settle,
+  type Outcome,
+} from '../../composables/composable.fixture.ts'
 import { useSmsLogin } from './useSmsLogin.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('../platform/navigation.ts', async (original) => ({
-  ...(await original<typeof import('../platform/navigation.ts')>()),
+vi.mock('../../platform/navigation.ts', async (original) => ({
+  ...(await original<typeof import('../../platform/navigation.ts')>()),
   reLaunch,
 }))
 
