@@ -9,6 +9,7 @@ import { paths as newsPaths } from '../src/services/news/index.ts'
 import { paths as resourcePaths } from '../src/services/resource/index.ts'
 import { paths as schoolclassPaths } from '../src/services/schoolclass/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
+import { envelope } from './envelope.ts'
 import {
   CATALOGUE_SIZE,
   LEARNER_COUNT,
@@ -44,14 +45,6 @@ async function start(kind: ServerKind): Promise<Server> {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
   })
   return { ready, child }
-}
-
-function envelope(token: string, payload: object) {
-  return {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ header: { SESSION_TOKEN: token, UUID: 1, CLIENT_OS: 'A' }, payload }),
-  } as const
 }
 
 interface Reply {

@@ -1,10 +1,22 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface Config {
   port: number
   host: string
+  /** How long a connection may go without a request: a new one until its headers, a kept-alive one between requests. */
+  idleTimeoutMs: number
+  /** Connections opened while this many are open are closed at once. */
+  maxConnections: number
+  /** Reverse proxies (addresses, ranges) whose X-Forwarded-For names the client; empty for none. */
+  trustProxy: string[]
   dataDir: string
+  /** Megabytes (MiB) one student may upload in 24 hours. */
+  uploadQuotaMb: number
+  /** Uploads this process receives at once, in all and from one student. */
+  uploadsInFlight: number
+  uploadsInFlightPerStudent: number
   /** A postgres:// address; unset means the SQLite file in the data directory. */
   databaseUrl: string | undefined
   demo: boolean
@@ -23,6 +35,12 @@ export interface Config {
   /** The SMS provider's address outside demo mode; empty for none. */
   smsUrl: string
   smsToken: string
+  /** Ceilings an operator may need to raise, say for a classroom behind one address; all per hour. */
+  anonymousSignInsPerAddress: number
+  codeRequestsPerAddress: number
+  codesPerSite: number
+  trackEventsPerAddress: number
+  trackRetentionDays: number
   logLevel: LogLevel
 }
 
@@ -41,7 +59,28 @@ export function readConfig(env: Env): Config {
   return {
     port: integer(env, 'PORT', 8080, (n) => n >= 1 && n <= 65535, 'a port number from 1 to 65535'),
     host: text(env, 'HOST', '0.0.0.0', { nonEmpty: true }),
+    // At most the 60 s within which a whole request must arrive.
+    idleTimeoutMs: integer(
+      env,
+      'VELMORA_IDLE_TIMEOUT_MS',
+      5000,
+      (n) => n >= 100 && n <= 60_000,
+      'a whole number of milliseconds from 100 to 60000',
+    ),
+    maxConnections: integer(
+      env,
+      'VELMORA_MAX_CONNECTIONS',
+      10_000,
+      (n) => n >= 1,
+      'a whole number of connections, at least 1',
+    ),
+    trustProxy: trustProxy(env),
     dataDir: resolve(process.cwd(), text(env, 'VELMORA_DATA_DIR', './data', { nonEmpty: true })),
+    // Twenty clips or pictures of the largest size a day: far beyond a student's comments and avatar.
+    uploadQuotaMb: atLeastOne(env, 'VELMORA_UPLOAD_QUOTA_MB', 200, 'megabytes'),
+    uploadsInFlight: atLeastOne(env, 'VELMORA_UPLOADS_IN_FLIGHT', 64, 'uploads'),
+    // The picture control sends up to four pictures at once.
+    uploadsInFlightPerStudent: atLeastOne(env, 'VELMORA_UPLOADS_IN_FLIGHT_PER_STUDENT', 4, 'uploads'),
     databaseUrl: databaseUrl(env),
     demo: env.VELMORA_DEMO === '1',
     demoUser: text(env, 'VELMORA_DEMO_USER', 'demo', { nonEmpty: true }),
@@ -62,6 +101,17 @@ export function readConfig(env: Env): Config {
     registerUuid: text(env, 'VELMORA_REGISTER_UUID', '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1', { nonEmpty: true }),
     newsSiteUrl: text(env, 'VELMORA_NEWS_SITE_URL', '', { nonEmpty: false }),
     ...smsProvider(env),
+    anonymousSignInsPerAddress: perHour(env, 'VELMORA_ANONYMOUS_SIGN_INS_PER_ADDRESS', 1000),
+    codeRequestsPerAddress: perHour(env, 'VELMORA_CODE_REQUESTS_PER_ADDRESS', 200),
+    codesPerSite: perHour(env, 'VELMORA_CODES_PER_SITE', 1000),
+    trackEventsPerAddress: perHour(env, 'VELMORA_TRACK_EVENTS_PER_ADDRESS', 10000),
+    trackRetentionDays: integer(
+      env,
+      'VELMORA_TRACK_RETENTION_DAYS',
+      180,
+      (n) => n >= 1,
+      'a whole number of days, at least 1',
+    ),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', logLevels),
   }
 }
@@ -81,6 +131,12 @@ function integer(env: Env, name: string, fallback: number, valid: (n: number) =>
   }
   return value
 }
+
+const atLeastOne = (env: Env, name: string, fallback: number, unit: string) =>
+  integer(env, name, fallback, (n) => n >= 1, `a whole number of ${unit}, at least 1`)
+
+const perHour = (env: Env, name: string, fallback: number) =>
+  integer(env, name, fallback, (n) => n >= 1, 'a whole number per hour, at least 1')
 
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const value = env[name] ?? fallback
@@ -130,4 +186,28 @@ function smsProvider(env: Env): { smsUrl: string; smsToken: string } {
   }
   if (smsToken.trim() === '') throw new ConfigError('VELMORA_SMS_TOKEN must be set with VELMORA_SMS_URL')
   return { smsUrl, smsToken }
+}
+
+const proxyRanges = ['loopback', 'linklocal', 'uniquelocal']
+
+// Proxies are named, never trusted wholesale or by hop count: the client writes the first entries of
+// X-Forwarded-For itself, so only the hops added by known proxies say who the client is.
+function trustProxy(env: Env): string[] {
+  const value = (env.VELMORA_TRUST_PROXY ?? '').trim()
+  if (value === '' || value === 'false') return []
+  const entries = value.split(',').map((entry) => entry.trim())
+  const bad = entries.find((entry) => !proxyRanges.includes(entry) && !isAddressOrRange(entry))
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `VELMORA_TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8 (or ${proxyRanges.join(', ')}), got "${bad}"`,
+    )
+  }
+  return entries
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
 }

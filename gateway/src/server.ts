@@ -5,6 +5,7 @@ import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import { demoFilesPlugin } from './demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
+import { rateLimitPlugin } from './rate-limit.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
 import fileService from './services/file/index.ts'
@@ -81,9 +82,20 @@ export async function buildServer({
     logger: logger ?? loggerOptions(config),
     bodyLimit: MiB,
     requestTimeout: 60_000,
+    // A connection that sends no request within the idle limit is closed, so that silent ones cannot pile up.
+    // Node counts it until the request's headers have arrived: a body, however slow, is not cut by it.
+    http: {
+      headersTimeout: config.idleTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.idleTimeoutMs),
+    },
+    keepAliveTimeout: config.idleTimeoutMs,
+    // Behind the named proxies request.ip is the client's address, which the per-address limits count.
+    trustProxy: config.trustProxy.length === 0 ? false : config.trustProxy,
     // A number where text is expected is a malformed request, not something to convert.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
+  // Beyond the cap a new connection is closed at once, before it can use up the process's open files.
+  app.server.maxConnections = config.maxConnections
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -91,6 +103,7 @@ export async function buildServer({
   await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
   await app.register(envelopePlugin)
   await app.register(sessionPlugin)
+  await app.register(rateLimitPlugin)
   await app.register(smsPlugin, { sender: sms })
   await app.register(appPlugin)
   await app.register(trackPlugin)

@@ -165,13 +165,19 @@ async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: numbe
 // Payload members by which a call names a student; they must name the session's own student.
 const studentFields = ['custId', 'studyUserId'] as const
 
-function refuseOtherStudent(payload: unknown, custId: string): void {
-  if (typeof payload !== 'object' || payload === null) return
+function namedStudents(payload: unknown): string[] {
+  if (typeof payload !== 'object' || payload === null) return []
+  const named: string[] = []
   for (const field of studentFields) {
-    if (field in payload && String((payload as Record<string, unknown>)[field]) !== custId) {
-      throw new ServiceError(ReplyCode.otherStudent, '不能查看或修改其他学员的信息')
+    if (!Object.hasOwn(payload, field)) continue
+    const value: unknown = (payload as Record<string, unknown>)[field]
+    // Ids are text; anything else is refused before it is compared or converted.
+    if (typeof value !== 'string') {
+      throw new ServiceError(ReplyCode.badRequest, `请求参数 payload.${field} 类型不正确`)
     }
+    named.push(value)
   }
+  return named
 }
 
 /** The signed-in student of a request that passed `requireStudent`. */
@@ -197,8 +203,11 @@ export const sessionPlugin = fp(
     app.decorate('requireStudent', async (request: FastifyRequest) => {
       // Validation has run by now on routes with an envelope schema; others are refused as signed out.
       const body = (request.body ?? {}) as Partial<Envelope<unknown>>
+      const named = namedStudents(body.payload)
       const student = await signedInStudent(db.kysely, body.header ?? {}, clock.now(), config)
-      refuseOtherStudent(body.payload, student.custId)
+      if (named.some((custId) => custId !== student.custId)) {
+        throw new ServiceError(ReplyCode.otherStudent, '不能查看或修改其他学员的信息')
+      }
       request.student = student
     })
     runHourly(app, 'session purge', () => purgeDeadSessions(db.kysely, clock.now()))

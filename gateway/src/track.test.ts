@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DAY, HOUR } from './test/clock.ts'
 import { dialects } from './test/dialects.ts'
 import { startTestServer, type TestServer } from './test/server.ts'
 
@@ -47,8 +48,8 @@ for (const dialect of dialects()) {
       ['text that is not JSON', trackAddress(encode('{"eventId":')), 400],
       ['JSON without eventId', trackAddress(encode('{"time":1}')), 400],
       [
-        'an event over 8 KiB',
-        trackAddress(encode(JSON.stringify({ eventId: 'x', pad: 'y'.repeat(8 * 1024) }))),
+        'an event over 2 KiB',
+        trackAddress(encode(JSON.stringify({ eventId: 'x', pad: 'y'.repeat(2 * 1024) }))),
         400,
       ],
     ])('refuses %s with a JSON failure and stores nothing', async (_case, address, status) => {
@@ -56,6 +57,47 @@ for (const dialect of dialects()) {
       expect(reply.status).toBe(status)
       expect(reply.body.message).toEqual(expect.any(String))
       expect(await stored()).toEqual([])
+    })
+  })
+}
+
+for (const dialect of dialects()) {
+  describe(`the bounds of the tracking address on ${dialect}`, () => {
+    let server: TestServer
+    afterEach(() => server.close())
+
+    const send = (n: number) => server.get(trackAddress(encode(JSON.stringify({ eventId: `e${n}` }))))
+    const storedIds = async () =>
+      (await server.db.kysely.selectFrom('track_event').select('eventId').orderBy('eventId').execute()).map(
+        (row) => row.eventId,
+      )
+
+    it('stores a limited number of events an hour from one address, and none past it', async () => {
+      server = await startTestServer(dialect, { config: { trackEventsPerAddress: 3 } })
+      for (let n = 1; n <= 3; n++) expect((await send(n)).status).toBe(200)
+      const refused = await send(4)
+      expect(refused.status).toBe(429)
+      expect(refused.body).toEqual({ success: '102', message: '操作太频繁，请稍后再试', data: null })
+      expect(await storedIds()).toEqual(['e1', 'e2', 'e3'])
+      server.clock.advance(2 * HOUR)
+      expect((await send(5)).status).toBe(200)
+    })
+
+    it('removes two events past their retention with each event it stores', async () => {
+      server = await startTestServer(dialect, { config: { trackRetentionDays: 1 } })
+      for (let n = 1; n <= 3; n++) {
+        await send(n)
+        server.clock.advance(1)
+      }
+      server.clock.advance(DAY - 3)
+      await send(4)
+      // The first is exactly one day old: still within its retention.
+      expect(await storedIds()).toEqual(['e1', 'e2', 'e3', 'e4'])
+      server.clock.advance(3)
+      await send(5)
+      expect(await storedIds()).toEqual(['e3', 'e4', 'e5'])
+      await send(6)
+      expect(await storedIds()).toEqual(['e4', 'e5', 'e6'])
     })
   })
 }

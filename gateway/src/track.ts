@@ -1,10 +1,18 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import type { Queryable } from './db/database.ts'
 import { newId } from './db/ids.ts'
 import { ReplyCode, ServiceError } from './envelope.ts'
+import { takeRate, type RateLimit } from './rate-limit.ts'
 
-const MAX_EVENT_BYTES = 8 * 1024
+// The app's events are a few hundred bytes of device data and two or three attributes.
+const MAX_EVENT_BYTES = 2 * 1024
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+// Each stored event removes at most this many past their retention: more than one, so a backlog shrinks
+// whatever the rate of arrival, and few, so no request does much of it.
+const PURGE_PER_EVENT = 2
 
 /**
  * The app sends `<track url>?data=<encoded>?token=<token>`: the second "?" is part of the raw query,
@@ -78,12 +86,35 @@ function transparentPixel(): Buffer {
   ])
 }
 
+async function purgeExpired(db: Queryable, before: number): Promise<void> {
+  await db
+    .deleteFrom('track_event')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('track_event')
+        .select('id')
+        .where('receivedAt', '<', before)
+        .orderBy('receivedAt')
+        .limit(PURGE_PER_EVENT),
+    )
+    .execute()
+}
+
 /** The tracking address. With an empty tracking URL setting there is no such address at all. */
 export async function trackPlugin(app: FastifyInstance): Promise<void> {
   const { config, db, clock } = app
   if (config.trackUrl === '') return
   const expectedToken = digest(config.trackToken)
   const pixel = transparentPixel()
+  const limit: RateLimit = {
+    name: 'track-event',
+    max: config.trackEventsPerAddress,
+    window: HOUR,
+    sliding: true,
+    message: '操作太频繁，请稍后再试',
+    httpStatus: 429,
+  }
+  const retention = config.trackRetentionDays * DAY
 
   // No HEAD twin: a HEAD request would store the event without anyone reading the picture.
   app.get(config.trackUrl, { exposeHeadRoute: false }, async (request, reply) => {
@@ -93,9 +124,12 @@ export async function trackPlugin(app: FastifyInstance): Promise<void> {
       throw new ServiceError(ReplyCode.forbidden, '令牌不正确', 403)
     }
     const event = decodeEvent(query.dataParam)
+    const now = clock.now()
+    await takeRate(db.kysely, limit, request.ip, now)
+    await purgeExpired(db.kysely, now - retention)
     await db.kysely
       .insertInto('track_event')
-      .values({ id: newId(), receivedAt: clock.now(), eventId: event.eventId, body: event.body })
+      .values({ id: newId(), receivedAt: now, eventId: event.eventId, body: event.body })
       .execute()
     return reply.type('image/png').header('cache-control', 'no-store').send(pixel)
   })

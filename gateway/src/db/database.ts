@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema/index.ts'
 import { withStatementCache } from './sqlite-driver.ts'
@@ -9,10 +9,17 @@ export type Dialect = 'sqlite' | 'postgres'
 /** What repositories take first: the database itself or a transaction on it. */
 export type Queryable = Kysely<Database>
 
+// Advisory lock keys, one per kind of work that gateway processes sharing one PostgreSQL take turns at.
+const turnKeys = { migrate: 0x76656c6d, seed: 0x76656c73 } as const
+
+export type Turn = keyof typeof turnKeys
+
 export interface Db {
   readonly dialect: Dialect
   readonly kysely: Kysely<Database>
   transaction<T>(fn: (trx: Queryable) => Promise<T>): Promise<T>
+  /** A transaction that runs only after every other of the same turn, in any gateway process, has ended. */
+  inTurn<T>(turn: Turn, fn: (trx: Queryable) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -46,14 +53,30 @@ export function createPostgres(url: string, { schema }: { schema?: string } = {}
     },
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   })
+  // A restart of the server ends every connection with an error event; unheard, it would end the process.
+  // The pool drops a broken connection by itself and the next query connects anew, while a query that was
+  // running fails and its request answers as any failure does.
+  pool.on('error', ignore)
+  pool.on('connect', (client) => client.on('error', ignore))
   return wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
 }
 
+const ignore = () => {}
+
 function wrap(dialect: Dialect, kysely: Kysely<Database>): Db {
+  const transaction = <T>(fn: (trx: Queryable) => Promise<T>) => kysely.transaction().execute(fn)
   return {
     dialect,
     kysely,
-    transaction: (fn) => kysely.transaction().execute(fn),
+    transaction,
+    // SQLite serves one gateway process, and Kysely runs its transactions one at a time.
+    inTurn: (turn, fn) =>
+      dialect === 'sqlite'
+        ? transaction(fn)
+        : transaction(async (trx) => {
+            await sql`select pg_advisory_xact_lock(${turnKeys[turn]})`.execute(trx)
+            return fn(trx)
+          }),
     close: () => kysely.destroy(),
   }
 }

@@ -63,7 +63,8 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     hashPassword(config.demoPassword),
     hashPassword(randomBytes(16).toString('hex')),
   ])
-  return db.transaction(async (trx) => {
+  // Gateways started together on an empty database seed one after the other: the later finds the school there.
+  return db.inTurn('seed', async (trx) => {
     if ((await countSites(trx)) > 0) return false
     const context = { trx, config, now: clock.now() }
     const siteId = await seedSite(context)

@@ -9,7 +9,7 @@ export interface OutboxEntry {
   sentAt: string
 }
 
-const purposeOf: Record<StType, string> = { '2': 'sign-in', '0': 'registration' }
+const purposeOf: Record<StType, string> = { '2': 'sign-in', '0': 'registration', '3': 'phone change' }
 
 // The demo keeps only the latest codes, so a long-running demo does not grow without bound.
 const OUTBOX_SIZE = 200

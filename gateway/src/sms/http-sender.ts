@@ -10,6 +10,7 @@ export interface HttpSenderOptions {
 const texts = {
   '2': (code: string) => `您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`,
   '0': (code: string) => `您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`,
+  '3': (code: string) => `您正在更换手机号，验证码是${code}，5分钟内有效，请勿告诉他人。`,
 }
 
 /** Hands each message to an SMS provider's HTTP address as JSON `{ phone, text }`. */

@@ -13,7 +13,7 @@ import { insertStudent } from '../services/base/students.ts'
 import { buildServer } from '../server.ts'
 import type { SmsSender } from '../sms/sender.ts'
 import { testClock, type TestClock } from './clock.ts'
-import { openTestDatabase } from './dialects.ts'
+import { openTestDatabase, type TestDatabase } from './dialects.ts'
 import { probeRoute } from './probe.ts'
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
@@ -72,11 +72,18 @@ export async function startTestServer(
     config: overrides = {},
     extend,
     sms,
-  }: { config?: Partial<Config>; extend?: (app: FastifyInstance) => Promise<void>; sms?: SmsSender } = {},
+    database,
+  }: {
+    config?: Partial<Config>
+    extend?: (app: FastifyInstance) => Promise<void>
+    sms?: SmsSender
+    /** A migrated, empty database of the dialect to use instead of a fresh one; closing the server disposes it. */
+    database?: TestDatabase
+  } = {},
 ): Promise<TestServer> {
   const config = testConfig(overrides)
   const clock = testClock()
-  const { db, dispose } = await openTestDatabase(dialect)
+  const { db, dispose } = database ?? (await openTestDatabase(dialect))
   await seedDemo(db, config, clock)
   const app = await buildServer({ config, db, clock, sms, logger: false })
   await app.register(probeRoute)

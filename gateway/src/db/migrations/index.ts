@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-import type { Db, Queryable } from '../database.ts'
+import type { Kysely } from 'kysely'
+import type { Db } from '../database.ts'
 import * as initial from './001-initial.ts'
 import * as smsCode from './002-sms-code.ts'
 import * as newsCourse from './003-news-course.ts'
@@ -9,6 +9,9 @@ import * as learning from './006-learning.ts'
 import * as programmes from './007-programmes.ts'
 import * as profileInterests from './008-profile-interests.ts'
 import * as learnSaveClaims from './009-learn-save-claims.ts'
+import * as signInAttempts from './010-sign-in-attempts.ts'
+import * as rateLimits from './011-rate-limits.ts'
+import * as uploadHousekeeping from './012-upload-housekeeping.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -25,21 +28,17 @@ const migrations: [name: string, migration: Migration][] = [
   ['007-programmes', programmes],
   ['008-profile-interests', profileInterests],
   ['009-learn-save-claims', learnSaveClaims],
+  ['010-sign-in-attempts', signInAttempts],
+  ['011-rate-limits', rateLimits],
+  ['012-upload-housekeeping', uploadHousekeeping],
 ]
-
-// Gateway processes sharing one PostgreSQL database take turns migrating under this advisory lock.
-const MIGRATION_LOCK = 0x76656c6d
-
-async function lockOut(trx: Queryable, db: Db): Promise<void> {
-  if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
-}
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
   let running = ''
   try {
-    await db.transaction(async (trx) => {
-      await lockOut(trx, db)
+    // Gateway processes sharing one PostgreSQL database take turns migrating.
+    await db.inTurn('migrate', async (trx) => {
       await trx.schema
         .createTable('schema_migration')
         .ifNotExists()

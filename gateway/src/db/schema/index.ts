@@ -15,6 +15,7 @@ import type * as learnSaveClaim from './learn-save-claim.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
 import type * as newsCategory from './news-category.ts'
+import type * as rateCount from './rate-count.ts'
 import type * as resource from './resource.ts'
 import type * as resourceCategory from './resource-category.ts'
 import type * as resourceFile from './resource-file.ts'
@@ -24,12 +25,14 @@ import type * as site from './site.ts'
 import type * as smsCode from './sms-code.ts'
 import type * as studentClazz from './student-clazz.ts'
 import type * as trackEvent from './track-event.ts'
+import type * as trustedDevice from './trusted-device.ts'
 import type * as upload from './upload.ts'
 
 export type Database = site.PartialDatabase &
   cust.PartialDatabase &
   session.PartialDatabase &
   loginFailure.PartialDatabase &
+  trustedDevice.PartialDatabase &
   trackEvent.PartialDatabase &
   schemaMigration.PartialDatabase &
   newsCategory.PartialDatabase &
@@ -52,7 +55,8 @@ export type Database = site.PartialDatabase &
   clazzCourse.PartialDatabase &
   studentClazz.PartialDatabase &
   interestTag.PartialDatabase &
-  custInterest.PartialDatabase
+  custInterest.PartialDatabase &
+  rateCount.PartialDatabase
 
 export type { Chapter } from './chapter.ts'
 export type { ChapterResource } from './chapter-resource.ts'
@@ -71,6 +75,7 @@ export type { LearnSaveClaim } from './learn-save-claim.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
 export type { NewsCategory } from './news-category.ts'
+export type { RateCount } from './rate-count.ts'
 export type { Resource } from './resource.ts'
 export type { ResourceCategory } from './resource-category.ts'
 export type { ResourceFile } from './resource-file.ts'
@@ -79,4 +84,5 @@ export type { Site } from './site.ts'
 export type { SmsCode } from './sms-code.ts'
 export type { StudentClazz } from './student-clazz.ts'
 export type { TrackEvent } from './track-event.ts'
+export type { TrustedDevice } from './trusted-device.ts'
 export type { Upload } from './upload.ts'

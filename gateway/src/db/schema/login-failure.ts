@@ -1,7 +1,12 @@
+/** The attempts counted against one scope in its current window. */
 export interface LoginFailure {
-  /** What the failure counts against: "acct:<siteId>:<loginName>" or "ip:<address>". */
+  /** What the attempts count against: "acct:<siteId>:<loginName>" or "ip:<address>". */
   scope: string
-  failedAt: number
+  /** Failures, and attempts whose secret is still being checked: each is counted before its check. */
+  failures: number
+  windowStart: number
+  /** When the latest attempt was counted; a full count locks the scope from then on. */
+  lastAt: number
 }
 
 export const tableName = 'login_failure'

@@ -67,6 +67,7 @@ for (const dialect of dialects()) {
           email: 'xiulan@example.com',
           sex: '2',
           idcarNo: 'DEMO-000000',
+          trustToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         })
         const { custId } = reply.body.data as { custId: string }
         expect(await sessions()).toEqual([expect.objectContaining({ custId, uuid: '5' })])

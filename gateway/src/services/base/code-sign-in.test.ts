@@ -89,9 +89,10 @@ for (const dialect of dialects()) {
 
     it('counts wrong codes against the address, together with wrong passwords', async () => {
       // 49 failures from this address already: the next one locks it.
+      const now = server.clock.now()
       await server.db.kysely
         .insertInto('login_failure')
-        .values(Array.from({ length: 49 }, () => ({ scope: 'ip:127.0.0.1', failedAt: server.clock.now() })))
+        .values({ scope: 'ip:127.0.0.1', failures: 49, windowStart: now, lastAt: now })
         .execute()
       const { token, code } = await requestCode(server, sender)
       expect((await checkCode(token, wrongCode(code))).body.success).toBe('101')

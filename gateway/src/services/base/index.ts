@@ -6,11 +6,12 @@ import { studentOf } from '../../session.ts'
 import type { StType } from '../../sms/sender.ts'
 import { sendCode } from './code-send.ts'
 import { codeSignIn } from './code-sign-in.ts'
-import { loadProfile, saveProfile, type ProfileEdit } from './profile.ts'
+import { loadProfile, saveProfile, type ProfileSave } from './profile.ts'
 import { checkRegistrationCode, registerByPhone } from './registration.ts'
 import { anonymousSignIn, passwordSignIn, signOut } from './sign-in.ts'
 import { purgeOldFailures } from './sign-in-limits.ts'
 import { purgeOldCodes } from './sms-codes.ts'
+import { purgeExpiredDevices } from './trusted-devices.ts'
 
 export const paths = {
   ANNO_LOGIN: '/base-service/login/anonLogin.do',
@@ -27,18 +28,24 @@ export const paths = {
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength })
 
 const anonLoginBody = envelopeSchema({ siteDomain: text(253) }, ['siteDomain'])
-const loginBody = envelopeSchema({ loginName: text(64), password: text(128), mchtId: { type: 'string' } }, [
-  'loginName',
-  'password',
-])
+// Kept by a device from its last sign-in to the account; the service checks its shape.
+const trustToken = { type: 'string', maxLength: 64 }
+const loginBody = envelopeSchema(
+  { loginName: text(64), password: text(128), mchtId: { type: 'string' }, trustToken },
+  ['loginName', 'password'],
+)
 const logoutBody = envelopeSchema({})
 // Phones and codes are checked by the service, which says clearly what is wrong with them.
 const digits = { type: 'string', maxLength: 32 }
-const codeSendBody = envelopeSchema({ stType: { type: 'string', enum: ['0', '2'] }, mobile: digits }, [
+const codeSendBody = envelopeSchema({ stType: { type: 'string', enum: ['0', '2', '3'] }, mobile: digits }, [
   'stType',
   'mobile',
 ])
 const codeCheckBody = envelopeSchema({ LOGIN_NAME: digits, DYN_CODE: digits }, ['LOGIN_NAME', 'DYN_CODE'])
+const codeSignInBody = envelopeSchema({ LOGIN_NAME: digits, DYN_CODE: digits, trustToken }, [
+  'LOGIN_NAME',
+  'DYN_CODE',
+])
 const phoneRegisterBody = envelopeSchema({ phone: digits, custName: text(64), password: text(128) }, [
   'phone',
   'custName',
@@ -55,6 +62,7 @@ const profileSaveBody = envelopeSchema({
   email: profileText,
   idcarNo: profileText,
   tags: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 64 } },
+  phoneCode: digits,
 })
 
 interface CodeCheckPayload {
@@ -68,17 +76,23 @@ async function baseService(app: FastifyInstance) {
   app.post<{ Body: Envelope<{ siteDomain: string }> }>(
     paths.ANNO_LOGIN,
     { schema: { body: anonLoginBody } },
-    async (request) =>
-      ok(await anonymousSignIn(context, request.body.header, request.body.payload.siteDomain)),
+    async (request) => {
+      const { header, payload } = request.body
+      return ok(
+        await anonymousSignIn(context, { header, siteDomain: payload.siteDomain, address: request.ip }),
+      )
+    },
   )
 
-  app.post<{ Body: Envelope<{ loginName: string; password: string }> }>(
+  app.post<{ Body: Envelope<{ loginName: string; password: string; trustToken?: string }> }>(
     paths.LOGIN,
     { schema: { body: loginBody } },
     async (request) => {
       const { header, payload } = request.body
-      const { loginName, password } = payload
-      return ok(await passwordSignIn(context, { header, loginName, password, address: request.ip }))
+      const { loginName, password, trustToken } = payload
+      return ok(
+        await passwordSignIn(context, { header, loginName, password, trustToken, address: request.ip }),
+      )
     },
   )
 
@@ -93,18 +107,21 @@ async function baseService(app: FastifyInstance) {
     async (request) => {
       const { header, payload } = request.body
       const { stType, mobile } = payload
-      await sendCode({ ...context, sms: app.sms, log: request.log }, { header, stType, mobile })
+      await sendCode(
+        { ...context, sms: app.sms, log: request.log },
+        { header, stType, mobile, address: request.ip },
+      )
       return ok(null)
     },
   )
 
-  app.post<{ Body: Envelope<CodeCheckPayload> }>(
+  app.post<{ Body: Envelope<CodeCheckPayload & { trustToken?: string }> }>(
     paths.CODE_CHECK,
-    { schema: { body: codeCheckBody } },
+    { schema: { body: codeSignInBody } },
     async (request) => {
       const { header, payload } = request.body
-      const { LOGIN_NAME: loginName, DYN_CODE: code } = payload
-      return ok(await codeSignIn(context, { header, loginName, code, address: request.ip }))
+      const { LOGIN_NAME: loginName, DYN_CODE: code, trustToken } = payload
+      return ok(await codeSignIn(context, { header, loginName, code, trustToken, address: request.ip }))
     },
   )
 
@@ -136,13 +153,14 @@ async function baseService(app: FastifyInstance) {
     ok(await loadProfile(context, studentOf(request))),
   )
 
-  app.post<{ Body: Envelope<ProfileEdit> }>(
+  app.post<{ Body: Envelope<ProfileSave> }>(
     paths.USER_INFO_SAVE,
     { schema: { body: profileSaveBody }, ...guard },
-    async (request) => ok(await saveProfile(context, studentOf(request), request.body.payload)),
+    async (request) => ok(await saveProfile(context, studentOf(request), request.body.payload, request.ip)),
   )
 
   runHourly(app, 'sign-in failure purge', () => purgeOldFailures(app.db.kysely, app.clock.now()))
+  runHourly(app, 'trusted device purge', () => purgeExpiredDevices(app.db.kysely, app.clock.now()))
   runHourly(app, 'SMS code purge', () => purgeOldCodes(app.db.kysely, app.clock.now()))
 }
 

@@ -3,6 +3,7 @@ import { newId } from '../../db/ids.ts'
 import { MINUTE } from '../../test/clock.ts'
 import { dialects } from '../../test/dialects.ts'
 import {
+  addStudent,
   anonymousSignIn,
   demoStudentId,
   signIn,
@@ -12,6 +13,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../../test/server.ts'
+import { DEMO_PHONE, NEW_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
 import { insertUploads } from '../file/uploads.ts'
 import { chooseTags } from '../interact/interests.ts'
 import { paths } from './index.ts'
@@ -23,9 +25,11 @@ const storedPayload = { siteId: 'stored-site', sites: [], siteIds: [] }
 for (const dialect of dialects()) {
   describe(`profile on ${dialect}`, () => {
     let server: TestServer
+    let sender: TestSender
     let me: SignedIn
     beforeEach(async () => {
-      server = await startTestServer(dialect)
+      sender = new TestSender()
+      server = await startTestServer(dialect, { sms: sender })
       const token = await signIn(server)
       me = { token, custId: await demoStudentId(server) }
     })
@@ -64,6 +68,13 @@ for (const dialect of dialects()) {
     }
     const save = (payload: object, who = me) =>
       signedInCall(server, paths.USER_INFO_SAVE, who.token, { ...storedPayload, ...payload })
+
+    /** The profile editor's request for the code that a new phone needs; returns the code sent. */
+    const askPhoneCode = async (phone: string, who = me) => {
+      const reply = await signedInCall(server, paths.CODE_SEND, who.token, { stType: '3', mobile: phone })
+      expect(reply.body).toMatchObject({ success: '1' })
+      return sender.lastCode(phone)
+    }
 
     /** Another student of the demo site, signed in on a device of their own. */
     const signInClassmate = (loginName: string, phone: string) =>
@@ -122,8 +133,10 @@ for (const dialect of dialects()) {
         idcarNo: ' 110101195001011234 ',
         tags: [...profile.tags, ...(await tagIds('园艺'))],
       }
+      const phoneCode = await askPhoneCode('13900001111')
       const reply = await save({
         ...edited,
+        phoneCode,
         loginName: 'taken-over',
         status: '0',
         passwordHash: 'not-a-hash',
@@ -231,22 +244,124 @@ for (const dialect of dialects()) {
       expect(await studentRow('demo')).toEqual(before)
     })
 
-    it('gives a new phone that two students save at once to one of them', async () => {
-      const other = await signInClassmate('zhoumo', '13911112222')
-      const [mine, theirs] = await Promise.all([
-        save({ phone: '13955556666' }),
-        save({ phone: '13955556666' }, other),
+    it('gives a new phone that a registration takes at the same time to one of them', async () => {
+      const phoneCode = await askPhoneCode(NEW_PHONE)
+      const { token, code } = await requestCode(server, sender, NEW_PHONE, '0')
+      const checked = await codeCall(server, paths.dynMobileCodeCheck, token, {
+        LOGIN_NAME: NEW_PHONE,
+        DYN_CODE: code,
+      })
+      expect(checked.body.success).toBe('1')
+      const [mine, registration] = await Promise.all([
+        save({ phone: NEW_PHONE, phoneCode }),
+        codeCall(server, paths.PHONE_REGISTER, token, {
+          phone: NEW_PHONE,
+          custName: '李桂芳',
+          password: 'garden2026',
+        }),
       ])
-      expect([mine.body.success, theirs.body.success].sort()).toEqual(['1', '107'])
-      expect([mine, theirs].find((reply) => reply.body.success === '107')?.body.message).toBe(
-        '该手机号已被其他学员使用',
-      )
+      expect([mine.body.success, registration.body.success].sort()).toEqual(['1', '107'])
+      if (mine.body.success === '107') expect(mine.body.message).toBe('该手机号已被其他学员使用')
       const holders = await server.db.kysely
         .selectFrom('cust')
         .select('custId')
-        .where('phone', '=', '13955556666')
+        .where('phone', '=', NEW_PHONE)
         .execute()
       expect(holders).toHaveLength(1)
+    })
+
+    describe('a new phone', () => {
+      const OTHER_PHONE = '13911113333'
+      const phoneCodeRow = (phone: string) =>
+        server.db.kysely
+          .selectFrom('sms_code')
+          .selectAll()
+          .where('phone', '=', phone)
+          .where('stType', '=', '3')
+          .executeTakeFirstOrThrow()
+
+      it('is saved with the code sent to it, which it uses up; an unchanged phone needs none', async () => {
+        const phoneCode = await askPhoneCode(NEW_PHONE)
+        expect(sender.sent).toEqual([{ phone: NEW_PHONE, code: phoneCode, stType: '3' }])
+        const reply = await save({ ...(await loadProfile()), phone: NEW_PHONE, phoneCode })
+        expect(reply.body).toMatchObject({ success: '1', data: { phone: NEW_PHONE } })
+        expect((await phoneCodeRow(NEW_PHONE)).endedAt).toBe(server.clock.now())
+        expect((await save({ phone: ` ${NEW_PHONE} `, shortName: '兰姐' })).body.success).toBe('1')
+
+        expect(
+          (await save({ phone: DEMO_PHONE, phoneCode: await askPhoneCode(DEMO_PHONE) })).body.success,
+        ).toBe('1')
+        expect((await save({ phone: NEW_PHONE, phoneCode })).body).toMatchObject({
+          success: '106',
+          message: '验证码已失效，请重新获取',
+        })
+        expect(await studentRow('demo')).toMatchObject({ phone: DEMO_PHONE, shortName: '兰姐' })
+      })
+
+      it.each<[string, () => Promise<string | undefined>, string, string]>([
+        ['no code', async () => undefined, '100', '请输入新手机号收到的验证码'],
+        ['a blank code', async () => ' ', '100', '请输入新手机号收到的验证码'],
+        [
+          'a code of three digits',
+          async () => (await askPhoneCode(NEW_PHONE)).slice(1),
+          '100',
+          '验证码须为4位数字',
+        ],
+        ['a wrong code', async () => wrongCode(await askPhoneCode(NEW_PHONE)), '101', '验证码错误'],
+        ['the code sent to another phone', () => askPhoneCode(OTHER_PHONE), '106', '请先获取验证码'],
+        [
+          'a code that another session asked for',
+          async () => askPhoneCode(NEW_PHONE, await signInClassmate('zhoumo', '')),
+          '106',
+          '请先获取验证码',
+        ],
+        [
+          'a registration code that the session asked for',
+          async () => {
+            await signedInCall(server, paths.CODE_SEND, me.token, { stType: '0', mobile: NEW_PHONE })
+            return sender.lastCode(NEW_PHONE)
+          },
+          '106',
+          '请先获取验证码',
+        ],
+        [
+          'a code older than five minutes',
+          async () => {
+            const code = await askPhoneCode(NEW_PHONE)
+            server.clock.advance(5 * MINUTE)
+            return code
+          },
+          '106',
+          '验证码已过期，请重新获取',
+        ],
+      ])('is refused with %s, and nothing changes', async (_case, codeFor, success, message) => {
+        const phoneCode = await codeFor()
+        const before = await studentRow('demo')
+        const reply = await save({ ...(await loadProfile()), phone: NEW_PHONE, shortName: '兰姐', phoneCode })
+        expect(reply.body).toMatchObject({ success, message, data: null })
+        expect(await studentRow('demo')).toEqual(before)
+      })
+
+      it('costs its code no try when another member is refused', async () => {
+        const phoneCode = await askPhoneCode(NEW_PHONE)
+        const refused = await save({ phone: NEW_PHONE, phoneCode, email: 'xiulan@example' })
+        expect(refused.body).toMatchObject({ success: '100', message: '邮箱格式不正确' })
+        expect((await phoneCodeRow(NEW_PHONE)).tries).toBe(0)
+        expect((await save({ phone: NEW_PHONE, phoneCode })).body.success).toBe('1')
+      })
+
+      it.each([
+        ['an anonymous session', NEW_PHONE, '007', '登录已失效，请重新登录'],
+        ['the phone of another student', '13911112222', '107', '该手机号已被其他学员使用'],
+        ['the login name of another student', '13700000000', '107', '该手机号已被其他学员使用'],
+      ])('gets no code for %s', async (_case, phone, success, message) => {
+        await signInClassmate('zhoumo', '13911112222')
+        await addStudent(server, { loginName: '13700000000' })
+        const token = success === '007' ? (await anonymousSignIn(server)).SESSION_TOKEN : me.token
+        const reply = await signedInCall(server, paths.CODE_SEND, token, { stType: '3', mobile: phone })
+        expect(reply.body).toMatchObject({ success, message })
+        expect(sender.sent).toEqual([])
+      })
     })
 
     it('takes none, the current picture, or an image the student uploaded here as the photo', async () => {

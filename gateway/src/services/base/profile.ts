@@ -5,8 +5,9 @@ import { ReplyCode, ServiceError } from '../../envelope.ts'
 import type { Student } from '../../session.ts'
 import { findOwnUpload, UPLOADS_PATH } from '../file/uploads.ts'
 import { chooseTags, findChosenTags, findSiteTagIds, MAX_NAMED_TAGS } from '../interact/interests.ts'
+import { consumePhoneCode, phoneTaken, refuseHeldPhone, verifyPhoneCode } from './phone-change.ts'
 import { requirePhone } from './sms-codes.ts'
-import { findPhoneHolder, findStudentById, toUserInfo, type UserInfo } from './students.ts'
+import { findStudentById, toUserInfo, type UserInfo } from './students.ts'
 
 /** The profile the student edits: the sign-in record and the ids of the chosen interest tags. */
 export type Profile = UserInfo & { tags: string[] }
@@ -23,6 +24,9 @@ export interface ProfileEdit {
   tags?: string[]
 }
 
+/** A save: the edit, and the code sent to the new phone when the edit changes the phone. */
+export type ProfileSave = ProfileEdit & { phoneCode?: string }
+
 export interface ProfileContext {
   db: Db
   clock: Clock
@@ -35,7 +39,6 @@ const MAX_IDCAR_NO = 32
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
-const phoneTaken = () => new ServiceError(ReplyCode.phoneRegistered, '该手机号已被其他学员使用')
 
 async function findStudent(db: Queryable, student: Student): Promise<Cust> {
   const cust = await findStudentById(db, student.custId)
@@ -133,27 +136,41 @@ async function checkedChanges(db: Queryable, student: Student, cust: Cust, edit:
 
 /**
  * Saves the editable members of the profile and adds the tags named to the student's choices. Tags are never
- * removed here: the app saves each tap at once, and the list a save carries may be older than those taps.
+ * removed here: the app saves each tap at once, and the list a save carries may be older than those taps. A new
+ * phone needs the code sent to it; a code is checked only once every member passed, so that a slip elsewhere in
+ * the form costs none of its tries.
  */
 export async function saveProfile(
   { db, clock }: ProfileContext,
   student: Student,
-  edit: ProfileEdit,
+  { phoneCode, ...edit }: ProfileSave,
+  address: string,
 ): Promise<Profile> {
+  const cust = await findStudent(db.kysely, student)
+  const { changes, tagIds } = await checkedChanges(db.kysely, student, cust, edit)
+  let codeId: string | undefined
+  if (changes.phone !== undefined && changes.phone !== cust.phone) {
+    await refuseHeldPhone(db.kysely, student, changes.phone)
+    codeId = await verifyPhoneCode(db, {
+      student,
+      phone: changes.phone,
+      code: phoneCode,
+      address,
+      now: clock.now(),
+    })
+  }
   try {
     return await db.transaction(async (trx) => {
-      const cust = await findStudent(trx, student)
-      const { changes, tagIds } = await checkedChanges(trx, student, cust, edit)
-      if (changes.phone !== undefined && changes.phone !== cust.phone) {
-        const holder = await findPhoneHolder(trx, student.siteId, changes.phone, student.custId)
-        if (holder !== undefined) throw phoneTaken()
-      }
       const now = clock.now()
-      await trx
+      if (codeId !== undefined) await consumePhoneCode(trx, codeId, now)
+      let update = trx
         .updateTable('cust')
         .set({ ...changes, updateDate: now })
         .where('custId', '=', student.custId)
-        .execute()
+      // Whether the phone needs a code was decided on the phone read above.
+      if (changes.phone !== undefined) update = update.where('phone', '=', cust.phone)
+      const { numUpdatedRows } = await update.executeTakeFirst()
+      if (numUpdatedRows === 0n) throw refuse('手机号已在别处修改，请重新进入本页后再保存')
       await chooseTags(trx, { custId: student.custId, tagIds, now })
       return readProfile(trx, student)
     })

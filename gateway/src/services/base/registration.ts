@@ -2,6 +2,7 @@ import { isUniqueViolation } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
 import { hashPassword } from '../../passwords.ts'
+import { addressLimit } from './sign-in-limits.ts'
 import type { SignInContext } from './sign-in.ts'
 import {
   askingSession,
@@ -26,12 +27,12 @@ export async function checkRegistrationCode(
   const phone = requirePhone(request.loginName)
   const code = requireCode(request.code)
   const session = await askingSession(db.kysely, request.header, clock.now())
-  const row = await verifyCode(db.kysely, {
+  const row = await verifyCode(db, {
     session,
     phone,
     stType: '0',
     code,
-    address: request.address,
+    limits: [addressLimit(request.address)],
     now: clock.now(),
   })
   await markChecked(db.kysely, row.codeId, clock.now())

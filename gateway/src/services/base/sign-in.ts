@@ -3,10 +3,12 @@ import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
 import { verifyPassword } from '../../passwords.ts'
+import { takeRate, type RateLimit } from '../../rate-limit.ts'
 import { bindStudent, findSession, openAnonymousSession, revokeSession, uuidOf } from '../../session.ts'
-import { accountLimit, addressLimit, clearFailures, recordFailure, refuseIfLocked } from './sign-in-limits.ts'
+import { accountLimit, clearFailures, releaseAttempt, takeAttempt } from './sign-in-limits.ts'
 import { findSiteByDomain } from './sites.ts'
-import { findStudentByLogin, toUserInfo, type UserInfo } from './students.ts'
+import { findStudentByLogin, toUserInfo } from './students.ts'
+import { addressLimits, trustDevice, type TrustedUserInfo } from './trusted-devices.ts'
 
 export interface SignInContext {
   db: Db
@@ -20,14 +22,23 @@ export interface AnonymousSession {
   mchtId: string
 }
 
+// Each sign-in screen opens one, and so does each tap for an SMS code; a classroom may share an address.
+const anonymousSignIns = (max: number): RateLimit => ({
+  name: 'anon-sign-in',
+  max,
+  window: 3_600_000,
+  sliding: true,
+  message: '操作太频繁，请稍后再试',
+})
+
 /** The client's own SESSION_TOKEN is ignored: every anonymous sign-in gets a fresh session. */
 export async function anonymousSignIn(
-  { db, clock }: SignInContext,
-  header: EnvelopeHeader,
-  siteDomain: string,
+  { db, clock, config }: SignInContext,
+  { header, siteDomain, address }: { header: EnvelopeHeader; siteDomain: string; address: string },
 ): Promise<AnonymousSession> {
   const site = await findSiteByDomain(db.kysely, siteDomain)
   if (site === undefined) throw new ServiceError(ReplyCode.unknownSite, '站点不存在')
+  await takeRate(db.kysely, anonymousSignIns(config.anonymousSignInsPerAddress), address, clock.now())
   const token = await openAnonymousSession(db.kysely, {
     siteId: site.siteId,
     uuid: uuidOf(header),
@@ -38,25 +49,29 @@ export async function anonymousSignIn(
 
 export async function passwordSignIn(
   { db, clock, config }: SignInContext,
-  request: { header: EnvelopeHeader; loginName: string; password: string; address: string },
-): Promise<UserInfo> {
+  request: {
+    header: EnvelopeHeader
+    loginName: string
+    password: string
+    trustToken?: string
+    address: string
+  },
+): Promise<TrustedUserInfo> {
   const found = await findSession(db.kysely, request.header, clock.now())
   if (found.state !== 'live') throw new ServiceError(ReplyCode.sessionExpired, '会话已失效，请重新登录')
   const { session } = found
+  const student = await findStudentByLogin(db.kysely, session.siteId, request.loginName)
+  const { trustToken, address } = request
   const account = accountLimit(session.siteId, request.loginName)
-  const limits = [account, addressLimit(request.address)]
-  await refuseIfLocked(db.kysely, limits, clock.now())
+  const trust = { custId: student?.custId, trustToken, address, now: clock.now() }
+  const attempt = await takeAttempt(db, [account, ...(await addressLimits(db.kysely, trust))], clock.now())
 
   // Hashing runs outside any transaction: it takes tens of milliseconds and SQLite has one writer.
-  const student = await findStudentByLogin(db.kysely, session.siteId, request.loginName)
   const valid = await verifyPassword(student?.passwordHash, request.password)
-  if (student === undefined || !valid) {
-    await recordFailure(db.kysely, limits, clock.now())
-    throw new ServiceError(ReplyCode.wrongCredentials, '用户名或密码错误')
-  }
+  if (student === undefined || !valid) throw new ServiceError(ReplyCode.wrongCredentials, '用户名或密码错误')
 
   const now = clock.now()
-  await db.transaction(async (trx) => {
+  const newTrustToken = await db.transaction(async (trx) => {
     await bindStudent(trx, {
       tokenHash: session.tokenHash,
       custId: student.custId,
@@ -65,8 +80,10 @@ export async function passwordSignIn(
       policy: config,
     })
     await clearFailures(trx, account)
+    await releaseAttempt(trx, attempt)
+    return trustDevice(trx, { custId: student.custId, presented: trustToken, now })
   })
-  return toUserInfo(student)
+  return { ...toUserInfo(student), trustToken: newTrustToken }
 }
 
 /** Signing out twice is fine; only a call without any known session is answered as signed out. */

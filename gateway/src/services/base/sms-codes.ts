@@ -4,9 +4,10 @@ import type { Db, Queryable } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import type { Session, SmsCode } from '../../db/schema/index.ts'
 import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
+import { takeRate, type RateLimit } from '../../rate-limit.ts'
 import { findSession } from '../../session.ts'
 import type { StType } from '../../sms/sender.ts'
-import { addressLimit, recordFailure, refuseIfLocked } from './sign-in-limits.ts'
+import { releaseAttempt, takeAttempt, type Limit } from './sign-in-limits.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -72,12 +73,19 @@ async function refuseOverLimit(trx: Queryable, phone: string, stType: StType, no
 }
 
 /**
- * Makes a new code for the phone and purpose, bound to the asking session, within the send limits. It
- * replaces the phone's earlier codes for that purpose. Returns the row's id and the code to send.
+ * Makes a new code for the phone and purpose, bound to the asking session, within the send limits and
+ * the `rates` given. It replaces the phone's earlier codes for that purpose. Returns the row's id and the
+ * code to send.
  */
 export async function issueCode(
   db: Db,
-  { phone, stType, tokenHash, now }: { phone: string; stType: StType; tokenHash: string; now: number },
+  {
+    phone,
+    stType,
+    tokenHash,
+    now,
+    rates,
+  }: { phone: string; stType: StType; tokenHash: string; now: number; rates: [RateLimit, string][] },
 ): Promise<{ codeId: string; code: string }> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
@@ -85,6 +93,8 @@ export async function issueCode(
   await db.transaction(async (trx) => {
     await lockPhone(trx, db, phone)
     await refuseOverLimit(trx, phone, stType, now)
+    // Counted with the code itself: a code refused for any reason counts against none of them.
+    for (const [limit, key] of rates) await takeRate(trx, limit, key, now)
     await trx
       .updateTable('sms_code')
       .set({ endedAt: now })
@@ -156,32 +166,35 @@ async function takeTry(db: Queryable, codeId: string): Promise<boolean> {
 }
 
 export interface CodeCheck {
-  session: Session
+  /** The session that asked for the code, anonymous or signed in. */
+  session: Pick<Session, 'tokenHash'>
   phone: string
   stType: StType
   code: string
-  /** The caller's address: wrong codes count against it as wrong passwords do. */
-  address: string
+  /** What a wrong code counts against, as a wrong password does: the caller's address, as a rule. */
+  limits: Limit[]
   now: number
 }
 
+const noTriesLeft = () => invalid('验证码错误次数过多，请重新获取')
+
 /** Checks the code typed for the session's phone and purpose, and returns its row if it is right. */
 export async function verifyCode(
-  db: Queryable,
-  { session, phone, stType, code, address, now }: CodeCheck,
+  db: Db,
+  { session, phone, stType, code, limits, now }: CodeCheck,
 ): Promise<SmsCode> {
-  const limits = [addressLimit(address)]
-  await refuseIfLocked(db, limits, now)
-  const row = await askedCode(db, { tokenHash: session.tokenHash, phone, stType })
+  const row = await askedCode(db.kysely, { tokenHash: session.tokenHash, phone, stType })
   if (row === undefined) throw invalid('请先获取验证码')
   refuseEnded(row, now)
-  if (row.tries >= MAX_TRIES || !(await takeTry(db, row.codeId))) {
-    throw invalid('验证码错误次数过多，请重新获取')
+  if (row.tries >= MAX_TRIES) throw noTriesLeft()
+  // Counted before the check, so that checks running at the same time cannot pass the limits together.
+  const attempt = await takeAttempt(db, limits, now)
+  if (!(await takeTry(db.kysely, row.codeId))) {
+    await releaseAttempt(db.kysely, attempt)
+    throw noTriesLeft()
   }
-  if (!matches(row, code)) {
-    await recordFailure(db, limits, now)
-    throw new ServiceError(ReplyCode.wrongCredentials, '验证码错误')
-  }
+  if (!matches(row, code)) throw new ServiceError(ReplyCode.wrongCredentials, '验证码错误')
+  await releaseAttempt(db.kysely, attempt)
   return row
 }
 

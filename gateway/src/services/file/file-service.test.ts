@@ -4,28 +4,15 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dialects } from '../../test/dialects.ts'
 import { anonymousSignIn, signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { postForm, storedTokenBody } from '../../test/uploads.ts'
 import { paths as basePaths } from '../base/index.ts'
 import { MAX_AUDIO_BYTES } from './audio-upload.ts'
-import { MAX_IMAGE_BYTES } from './image-upload.ts'
 import { paths } from './index.ts'
 
 const webm = readFileSync(new URL('../../../demo/voice/voice-thanks.webm', import.meta.url))
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-/** The first bytes of each picture format taken, with a few bytes of body. */
-const pictures: [format: string, bytes: Buffer, contentType: string][] = [
-  ['JPEG', Buffer.from('ffd8ffe000104a464946000101', 'hex'), 'image/jpeg'],
-  ['PNG', png, 'image/png'],
-  ['WebP', Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00', 'latin1'), 'image/webp'],
-  ['GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
-  ['GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
-]
-
 /** A WebM header padded with zeros to the given size: enough for the type check. */
 const webmOfSize = (size: number) => Buffer.concat([webm.subarray(0, 64), Buffer.alloc(size - 64)])
-
-/** The TOKEN header as the app sends it: the JSON text of its stored TokenBody. */
-const storedTokenBody = (token: string) =>
-  JSON.stringify({ header: { CLIENT_OS: 'A', SESSION_TOKEN: token, UUID: 3, REQ_TIME: 1 }, payload: {} })
 
 interface UploadForm {
   bytes?: Buffer
@@ -33,12 +20,6 @@ interface UploadForm {
   fileName?: string
   fileType?: string
   /** null sends no TOKEN header at all. */
-  tokenHeader?: string | null
-}
-
-interface PictureForm {
-  bytes?: Buffer
-  part?: string
   tokenHeader?: string | null
 }
 
@@ -60,14 +41,8 @@ for (const dialect of dialects()) {
       }
     })
 
-    async function send(path: string, form: FormData, tokenHeader: string | null) {
-      const response = await fetch(server.url + path, {
-        method: 'POST',
-        headers: tokenHeader === null ? {} : { TOKEN: tokenHeader },
-        body: form,
-      })
-      return { status: response.status, text: await response.text() }
-    }
+    const send = (path: string, form: FormData, tokenHeader: string | null) =>
+      postForm(server.url + path, form, tokenHeader)
     function upload({
       bytes = webm,
       part = 'record',
@@ -80,27 +55,21 @@ for (const dialect of dialects()) {
       form.append(part, new Blob([bytes], { type: 'audio/webm' }), fileName)
       return send(paths.UPLOAD_FILE, form, tokenHeader)
     }
-    /** A picture as the avatar panel sends it; the type it claims is always image/png. */
-    function uploadPicture({
-      bytes = png,
-      part = 'photo',
-      tokenHeader = storedTokenBody(token),
-    }: PictureForm = {}) {
+    /** A picture as the avatar panel sends it. */
+    function uploadPicture(tokenHeader: string | null = storedTokenBody(token)) {
       const form = new FormData()
       form.append('module', 'mobileImg')
-      form.append(part, new Blob([bytes], { type: 'image/png' }), 'avatar.png')
+      form.append('photo', new Blob([png], { type: 'image/png' }), 'avatar.png')
       return send(paths.UPLOAD_IMG, form, tokenHeader)
     }
     const body = (reply: { text: string }) => JSON.parse(reply.text)
     const uploadCount = async () =>
       (await server.db.kysely.selectFrom('upload').select('fileId').execute()).length
-    const storedFiles = () => {
-      try {
-        return readdirSync(join(dataDir, 'uploads'))
-      } catch {
-        return []
-      }
-    }
+    /** Every file in the data folder: stored uploads and any left half-written. */
+    const storedFiles = () =>
+      readdirSync(dataDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name)
 
     it('stores a recorded clip under a random name and serves it with its type', async () => {
       const reply = await upload()
@@ -174,7 +143,7 @@ for (const dialect of dialects()) {
 
     describe.each([
       ['a clip', (tokenHeader?: string | null) => upload({ tokenHeader })],
-      ['a picture', (tokenHeader?: string | null) => uploadPicture({ tokenHeader })],
+      ['a picture', (tokenHeader?: string | null) => uploadPicture(tokenHeader)],
     ])('%s without a signed-in session', (_kind, uploadWith) => {
       it.each([
         ['no TOKEN header', null],
@@ -192,68 +161,6 @@ for (const dialect of dialects()) {
         await signedInCall(server, basePaths.LOGOUT, token)
         expect(body(await uploadWith()).success).toBe('007')
         expect(storedFiles()).toEqual([])
-      })
-    })
-
-    describe('pictures', () => {
-      it.each(pictures)(
-        'stores a %s picture and serves it with its type',
-        async (_format, bytes, contentType) => {
-          const reply = body(await uploadPicture({ bytes }))
-          expect(reply).toMatchObject({ success: '1', data: { fileId: expect.any(String) } })
-          const { fileId, fileUrl } = reply.data
-          expect(fileUrl).toBe(`/uploads/${fileId}`)
-          const served = await fetch(server.url + fileUrl)
-          expect(served.headers.get('content-type')).toBe(contentType)
-          expect(served.headers.get('x-content-type-options')).toBe('nosniff')
-          expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
-          const row = await server.db.kysely
-            .selectFrom('upload')
-            .select(['kind', 'contentType', 'size'])
-            .where('fileId', '=', fileId)
-            .executeTakeFirstOrThrow()
-          expect(row).toEqual({ kind: 'image', contentType, size: bytes.length })
-        },
-      )
-
-      it('takes the part "file" of the picture control', async () => {
-        expect(body(await uploadPicture({ part: 'file' })).success).toBe('1')
-      })
-
-      it('becomes the avatar at a profile save', async () => {
-        const { fileUrl } = body(await uploadPicture()).data
-        const saved = await signedInCall(server, basePaths.USER_INFO_SAVE, token, { photo: fileUrl })
-        expect(saved.body).toMatchObject({ success: '1', data: { photo: fileUrl } })
-      })
-
-      it.each<[string, PictureForm, string]>([
-        [
-          'a text file',
-          { bytes: Buffer.from('<svg onload="alert(1)"/>') },
-          '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片',
-        ],
-        ['a voice clip', { bytes: webm }, '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片'],
-        [
-          'a WAV, also RIFF',
-          { bytes: Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1') },
-          '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片',
-        ],
-        [
-          'a PNG signature cut short',
-          { bytes: png.subarray(0, 7) },
-          '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片',
-        ],
-        ['a file under another part name', { part: 'avatar' }, '缺少图片文件 photo'],
-        [
-          'a picture over 10 MiB',
-          { bytes: Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES + 1 - png.length)]) },
-          '图片不能超过 10 MB',
-        ],
-      ])('refuses %s and stores nothing', async (_case, form, message) => {
-        const seeded = await uploadCount()
-        expect(body(await uploadPicture(form))).toMatchObject({ success: '100', message })
-        expect(storedFiles()).toEqual([])
-        expect(await uploadCount()).toBe(seeded)
       })
     })
 

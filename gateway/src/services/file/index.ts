@@ -3,11 +3,15 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ReplyCode, ServiceError, ok } from '../../envelope.ts'
+import { runHourly } from '../../housekeeping.ts'
 import { studentOf } from '../../session.ts'
 import { audioUpload } from './audio-upload.ts'
 import { imageUpload } from './image-upload.ts'
+import { receiveUpload } from './receive-upload.ts'
 import { storedPath } from './stored-files.ts'
-import { readUploadForm, saveUpload, uploadFormLimits, type UploadKind } from './upload-form.ts'
+import { uploadFormLimits, type UploadKind } from './upload-form.ts'
+import { uploadSlots } from './upload-slots.ts'
+import { sweepUploads } from './upload-sweep.ts'
 import { UPLOADS_PATH, findUpload } from './uploads.ts'
 import { uploaderOf } from './uploader.ts'
 
@@ -24,6 +28,8 @@ const servedParams = {
 async function fileService(app: FastifyInstance) {
   const { db, clock, config } = app
   await app.register(multipart, { limits: uploadFormLimits })
+  const slots = uploadSlots({ total: config.uploadsInFlight, perStudent: config.uploadsInFlightPerStudent })
+  runHourly(app, 'upload sweep', () => sweepUploads(app, clock.now()))
 
   const uploadRoute = (path: string, kind: UploadKind) =>
     app.post(
@@ -35,7 +41,7 @@ async function fileService(app: FastifyInstance) {
         },
       },
       async (request) =>
-        ok(await saveUpload(app, studentOf(request), kind, await readUploadForm(request, kind))),
+        ok(await receiveUpload({ db, clock, config, slots }, request, studentOf(request), kind)),
     )
   uploadRoute(paths.UPLOAD_FILE, audioUpload)
   uploadRoute(paths.UPLOAD_IMG, imageUpload)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { statSync } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,18 +8,53 @@ import { fileURLToPath } from 'node:url'
 // The seeded voice comments stay in the committed demo folder, as the demo pictures do, so seeding writes
 // no files; their stored names say so.
 const UPLOAD_NAME = /^[0-9a-f]{32}$/
+export const DEMO_PREFIX = 'demo/'
 const DEMO_NAME = /^demo\/([a-z0-9-]+\.webm)$/
 
 const demoVoiceDir = fileURLToPath(new URL('../../../demo/voice/', import.meta.url))
 
 const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
+// A file being received or re-encoded lies here until it is checked; beside the uploads folder, so that
+// moving it in is a rename, and never served.
+const incomingDir = (dataDir: string) => join(dataDir, 'incoming')
 
-/** Writes the bytes under a fresh random name in the uploads folder and returns the name. */
-export async function storeFile(dataDir: string, bytes: Uint8Array): Promise<string> {
-  const storedName = randomBytes(16).toString('hex')
+/** A fresh random name, for a stored upload or an incoming file. */
+export const newStoredName = () => randomBytes(16).toString('hex')
+
+/** A fresh path in the incoming folder for a file about to be written. */
+export async function incomingPath(dataDir: string): Promise<string> {
+  await mkdir(incomingDir(dataDir), { recursive: true })
+  return join(incomingDir(dataDir), newStoredName())
+}
+
+/** Removes files of the incoming folder, whether or not they are still there. */
+export async function removeIncoming(...paths: (string | undefined)[]): Promise<void> {
+  await Promise.all(paths.map((path) => path && rm(path, { force: true })))
+}
+
+/** Moves a checked incoming file into the uploads folder under its stored name. */
+export async function keepIncoming(dataDir: string, path: string, storedName: string): Promise<void> {
   await mkdir(uploadsDir(dataDir), { recursive: true })
-  await writeFile(join(uploadsDir(dataDir), storedName), bytes, { flag: 'wx', mode: 0o600 })
-  return storedName
+  await rename(path, join(uploadsDir(dataDir), storedName))
+}
+
+/**
+ * Removes up to `max` incoming files last written before `before`: the leftovers of a gateway that stopped
+ * half-way. Several gateway processes may share the folder, so a file still being written is left alone.
+ */
+export async function removeStaleIncoming(dataDir: string, before: number, max: number): Promise<void> {
+  const dir = await opendir(incomingDir(dataDir)).catch(() => undefined)
+  if (dir === undefined) return
+  let seen = 0
+  for await (const entry of dir) {
+    if (++seen > max) break
+    const path = join(incomingDir(dataDir), entry.name)
+    const written = await stat(path).then(
+      (stats) => stats.mtimeMs,
+      () => Infinity,
+    )
+    if (written < before) await rm(path, { force: true })
+  }
 }
 
 /** Removes an upload's bytes; the committed demo clips are never removed. */
@@ -36,7 +71,7 @@ export function storedPath(dataDir: string, storedName: string): string | undefi
 
 /** The stored name and size of a committed demo clip, a file of gateway/demo/voice. */
 export function demoClip(file: string): { storedName: string; size: number } {
-  const storedName = `demo/${file}`
+  const storedName = DEMO_PREFIX + file
   if (!DEMO_NAME.test(storedName)) throw new Error(`not a demo clip name: ${file}`)
   return { storedName, size: statSync(join(demoVoiceDir, file)).size }
 }

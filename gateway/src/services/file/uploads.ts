@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import type { Queryable } from '../../db/database.ts'
 import type { Upload } from '../../db/schema/index.ts'
+import { DEMO_PREFIX } from './stored-files.ts'
 
 export const UPLOADS_PATH = '/uploads/'
 
@@ -26,4 +28,45 @@ export function findOwnUpload(
     .where('custId', '=', custId)
     .where('kind', '=', kind)
     .executeTakeFirst()
+}
+
+export async function deleteUpload(db: Queryable, fileId: string): Promise<void> {
+  await db.deleteFrom('upload').where('fileId', '=', fileId).execute()
+}
+
+/**
+ * Deletes up to `limit` uploads made before `createdBefore` that nothing refers to, oldest first, and returns
+ * their stored names. What refers to an upload: a voice comment, by its fileId, and a student's avatar, by the
+ * upload's address in `photo`. No other table holds one: the pictures of courses, resources, programmes and
+ * articles, and the favourites that copy them, are the school's own. The seeded demo clips are never deleted.
+ */
+export async function deleteUnreferencedUploads(
+  db: Queryable,
+  { createdBefore, limit }: { createdBefore: number; limit: number },
+): Promise<string[]> {
+  const unreferenced = db
+    .selectFrom('upload as u')
+    .select('u.fileId')
+    .where('u.createDate', '<', createdBefore)
+    .where('u.storedName', 'not like', `${DEMO_PREFIX}%`)
+    .where(({ exists, not, selectFrom }) =>
+      not(exists(selectFrom('comment').select('comment.cmtId').whereRef('comment.fileId', '=', 'u.fileId'))),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('cust')
+            .select('cust.custId')
+            .where('cust.photo', '=', sql<string>`${sql.lit(UPLOADS_PATH)} || ${sql.ref('u.fileId')}`),
+        ),
+      ),
+    )
+    .orderBy('u.createDate')
+    .limit(limit)
+  const deleted = await db
+    .deleteFrom('upload')
+    .where('fileId', 'in', unreferenced)
+    .returning('storedName')
+    .execute()
+  return deleted.map((row) => row.storedName)
 }

@@ -1,5 +1,6 @@
 import { newId } from '../../db/ids.ts'
 import { ReplyCode, ServiceError } from '../../envelope.ts'
+import { takeRate, type RateLimit } from '../../rate-limit.ts'
 import type { Student } from '../../session.ts'
 import { findOwnUpload } from '../file/uploads.ts'
 import { insertComments } from './comments.ts'
@@ -16,6 +17,15 @@ export interface CommentPost {
 }
 
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
+
+// Well above a student taking part in a lively discussion, far below a script.
+const commentsPerStudent: RateLimit = {
+  name: 'comment',
+  max: 10,
+  window: 60_000,
+  sliding: true,
+  message: '评论太频繁，请稍后再试',
+}
 
 /** Posts a text comment, or a voice comment on a clip the student uploaded; returns its id. */
 export async function postComment(
@@ -37,6 +47,7 @@ export async function postComment(
     const upload = await findOwnUpload(db.kysely, { fileId: clip, custId: student.custId, kind: 'audio' })
     if (upload === undefined) throw new ServiceError(ReplyCode.notFound, '录音文件不存在，请重新录音')
   }
+  await takeRate(db.kysely, commentsPerStudent, student.custId, clock.now())
   const cmtId = newId()
   await insertComments(db.kysely, [
     {

@@ -214,6 +214,22 @@ for (const dialect of dialects()) {
         expect((newest.body.data as CommentRow[])[0]?.content).toBe('第 25 条')
       })
 
+      it('takes ten comments a minute from a student, and stores none past them', async () => {
+        const objId = await addCourse('隶书')
+        const comment = { type: 'course', objId, content: '好' }
+        for (let i = 0; i < 10; i++) expect((await post(me, comment)).body.success).toBe('1')
+        expect((await post(me, comment)).body).toEqual({
+          success: '102',
+          message: '评论太频繁，请稍后再试',
+          data: null,
+        })
+        expect(await rows(objId)).toHaveLength(10)
+        // Classmates are not held up, and the student may go on a little later.
+        expect((await post(await signInClassmate(), comment)).body.success).toBe('1')
+        server.clock.advance(2 * MINUTE)
+        expect((await post(me, comment)).body.success).toBe('1')
+      })
+
       it('shows each comment with its author, and a voice comment with the address of its clip', async () => {
         const reply = await list(await seededCourse(demoComments[0]?.course ?? ''), 1)
         expect(reply.body).toMatchObject({ success: '1', totalCount: 6 })

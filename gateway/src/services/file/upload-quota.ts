@@ -1,0 +1,47 @@
+import type { Db, Queryable } from '../../db/database.ts'
+import type { Upload } from '../../db/schema/index.ts'
+import { ReplyCode, ServiceError } from '../../envelope.ts'
+import { insertUploads } from './uploads.ts'
+
+const DAY = 24 * 60 * 60 * 1000
+const MiB = 1024 * 1024
+
+// Counted from the uploads themselves, so the quota holds across gateway processes sharing the database.
+async function usedInADay(db: Queryable, custId: string, now: number): Promise<number> {
+  const { used } = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), eb.lit(0)).as('used'))
+    .where('custId', '=', custId)
+    .where('createDate', '>', now - DAY)
+    .executeTakeFirstOrThrow()
+  return Number(used)
+}
+
+const overQuota = (quotaMb: number) =>
+  new ServiceError(ReplyCode.tooManyAttempts, `今天上传的文件已达 ${quotaMb} MB 的上限，请明天再试`)
+
+/** Refuses an upload before its body is read when the student has used up the quota of the last 24 hours. */
+export async function refuseWhenQuotaUsed(
+  db: Db,
+  custId: string,
+  quotaMb: number,
+  now: number,
+): Promise<void> {
+  if ((await usedInADay(db.kysely, custId, now)) >= quotaMb * MiB) throw overQuota(quotaMb)
+}
+
+/**
+ * Records the upload unless it would take its student past the quota of the last 24 hours. The check and the
+ * insert hold the student's row, so that two uploads in different processes cannot both take the last room.
+ */
+export async function recordWithinQuota(db: Db, upload: Upload, quotaMb: number): Promise<void> {
+  await db.transaction(async (trx) => {
+    // SQLite runs one transaction at a time already.
+    if (db.dialect === 'postgres') {
+      await trx.selectFrom('cust').select('custId').where('custId', '=', upload.custId).forUpdate().execute()
+    }
+    const used = await usedInADay(trx, upload.custId, upload.createDate)
+    if (used + upload.size > quotaMb * MiB) throw overQuota(quotaMb)
+    await insertUploads(trx, [upload])
+  })
+}
