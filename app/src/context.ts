@@ -2,14 +2,14 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { api } from './common/api.ts'
 import { config, settings } from './common/config.ts'
 import { createDataburied } from './common/databuried.ts'
-import { createRequest } from './common/request.ts'
+import { createRequest, type RequestDeps } from './common/request.ts'
 import { createSmart } from './common/smart.ts'
 import { setTokenBody, setuserinfo, tokenKey, userInfo, userKey } from './common/store.ts'
 import type { SessionHeader, UserInfo } from './common/store.ts'
 import { getSystemInfo } from './platform/device.ts'
-import { showToast } from './platform/feedback.ts'
+import { showToast as platformToast } from './platform/feedback.ts'
 import { createHttp } from './platform/http.ts'
-import { currentRoute, onRouteChange, reLaunch } from './platform/navigation.ts'
+import { currentRoute, onRouteChange, reLaunch as platformRelaunch } from './platform/navigation.ts'
 import { storage } from './platform/storage.ts'
 
 export type Databuried = ReturnType<typeof createDataburied>
@@ -28,8 +28,20 @@ export interface PageContext {
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('pageContext')
 
-export function createPageContext(): PageContext {
-  const http = createHttp()
+// The device steps a test may replace; each defaults to the platform's own.
+export interface PageContextDeps {
+  // The network, for the gateway and the tracking address alike.
+  http?: RequestDeps['http']
+  // The request client's own toasts, and its way back to the sign-in screen.
+  showToast?: RequestDeps['showToast']
+  reLaunch?: RequestDeps['reLaunch']
+}
+
+export function createPageContext({
+  http = createHttp(),
+  showToast = platformToast,
+  reLaunch = platformRelaunch,
+}: PageContextDeps = {}): PageContext {
   const databuried = createDataburied(
     createSmart({
       http,

@@ -1,21 +1,18 @@
-// Test support: a page context around the real request client and the real session store, with a fake
-// gateway behind the client's http step, for composables and whole screens.
+// Test support: the app's own page context, from createPageContext, over a fake network: a fake gateway
+// behind the http step, and the tracking address, whose events are kept. For composables and whole screens.
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { Component, Ref } from 'vue'
 import { vi } from 'vitest'
 import { api } from '../common/api.ts'
-import { createDataburied } from '../common/databuried.ts'
-import { createRequest } from '../common/request.ts'
+import { config, settings } from '../common/config.ts'
 import type { RequestDeps, ResponseEnvelope } from '../common/request.ts'
-import { setTokenBody, setuserinfo, tokenKey, userInfo, userKey } from '../common/store.ts'
-import { pageContextKey, type PageContext } from '../context.ts'
-import { showToast } from '../platform/feedback.ts'
+import { decodeTrackingData } from '../common/smart.ts'
+import { createPageContext, installPageContext, type PageContext } from '../context.ts'
 import { PageHooks, pageHooksKey } from '../platform/navigation/page-hooks.ts'
-import { storage } from '../platform/storage.ts'
 import type { CodeField } from './usePhoneCode.ts'
 
-const baseUrl = 'http://gw'
+const baseUrl = config.baseUrl
 
 type FakeGateway = { http: RequestDeps['http'] }
 
@@ -84,53 +81,66 @@ export interface MountOptions {
   props?: Record<string, unknown>
   // Whether the request client's own toasts show; off unless a test watches them.
   clientToasts?: boolean
-  // The tracking facade; by default it sends nothing.
+  // Stands in for the context's tracking facade.
   utils?: PageContext['utils']
 }
 
-const silentTracking = (): PageContext['utils'] => ({
-  databuried: createDataburied({ init: () => undefined }),
-})
+// An event as it reached the tracking address.
+export interface TrackedEvent {
+  eventId: string
+  attributes: unknown
+}
+
+function trackedEvent(url: string): TrackedEvent {
+  const data = url.slice(`${settings.trackUrl}?data=`.length).split('?token=')[0]!
+  const { eventId, attributes } = JSON.parse(decodeTrackingData(decodeURIComponent(data))) as TrackedEvent
+  return { eventId, attributes }
+}
+
+// The device's network: calls to the tracking address are answered and kept apart, so that the fake
+// gateway sees only its own calls.
+export function fakeNetwork(gateway: FakeGateway) {
+  const tracked: TrackedEvent[] = []
+  const http: RequestDeps['http'] = {
+    request: (req) => {
+      if (!req.url.startsWith(`${settings.trackUrl}?`)) return gateway.http.request(req)
+      tracked.push(trackedEvent(req.url))
+      return Promise.resolve({ statusCode: 200, data: '' })
+    },
+  }
+  return { http, tracked }
+}
 
 // Mounts a screen as a page would show it; `hooks` fires its page lifecycle.
 export function mountWithContext(
   component: Component,
   gateway: FakeGateway = heldGateway(),
-  { props = {}, clientToasts = false, utils = silentTracking() }: MountOptions = {},
+  { props = {}, clientToasts = false, utils }: MountOptions = {},
 ) {
-  const $request = createRequest({
-    http: gateway.http,
-    baseUrl: () => baseUrl,
-    showToast: clientToasts ? showToast : () => undefined,
+  const network = fakeNetwork(gateway)
+  const built = createPageContext({
+    http: network.http,
+    ...(clientToasts ? {} : { showToast: () => undefined }),
     reLaunch: () => undefined,
-    readStored: () => storage.get(tokenKey),
-    clearStorage: () => storage.clear(),
   })
-  const context = {
-    $request,
-    $api: api,
-    $config: { baseUrl, siteDomain: 'demo.site' },
-    $tokenKey: tokenKey,
-    $userKey: userKey,
-    $setTokenBody: setTokenBody,
-    $userInfo: userInfo,
-    $setuserinfo: setuserinfo,
-    utils,
-  } as unknown as PageContext
+  const context = utils ? { ...built, utils } : built
   const hooks = new PageHooks()
   const wrapper = mount(component, {
     props,
-    global: { provide: { [pageContextKey as symbol]: context, [pageHooksKey as symbol]: hooks } },
+    global: {
+      plugins: [{ install: (app) => installPageContext(app, context) }],
+      provide: { [pageHooksKey as symbol]: hooks },
+    },
   })
-  return { wrapper, hooks }
+  return { wrapper, hooks, context, tracked: network.tracked }
 }
 
 // Runs a composable as a page's setup would run it.
 export function mountComposable<T>(use: () => T, gateway?: FakeGateway, options?: MountOptions) {
   let result!: T
   const host = defineComponent({ setup: () => ((result = use()), () => h('div')) })
-  const { wrapper, hooks } = mountWithContext(host, gateway, options)
-  return { result, hooks, wrapper }
+  const { wrapper, ...rest } = mountWithContext(host, gateway, options)
+  return { result, wrapper, ...rest }
 }
 
 // Lets the replies of the calls in flight arrive, also under fake timers: each call is a short chain

@@ -6,7 +6,10 @@ import { heldGateway, listPage, mountComposable } from './composable.fixture.ts'
 import type { HeldGateway } from './composable.fixture.ts'
 import { useComments } from './useComments.ts'
 
-vi.mock('../platform/navigation.ts', () => ({ usePullDownStop: () => vi.fn() }))
+vi.mock(import('../platform/navigation.ts'), async (original) => ({
+  ...(await original()),
+  usePullDownStop: () => vi.fn(),
+}))
 
 const comment = (n: number) => ({
   createByName: `学员${n}`,

@@ -6,7 +6,10 @@ import { usePagedList } from './usePagedList.ts'
 import type { EndTest } from './usePagedList.ts'
 
 const stopPullDownRefresh = vi.hoisted(() => vi.fn())
-vi.mock('../platform/navigation.ts', () => ({ usePullDownStop: () => stopPullDownRefresh }))
+vi.mock(import('../platform/navigation.ts'), async (original) => ({
+  ...(await original()),
+  usePullDownStop: () => stopPullDownRefresh,
+}))
 
 const endpoint = '/list.do'
 type Row = { id: string }

@@ -13,7 +13,7 @@ import {
 import { usePasswordLogin } from './usePasswordLogin.ts'
 
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('../../platform/navigation.ts', () => ({ reLaunch }))
+vi.mock(import('../../platform/navigation.ts'), async (original) => ({ ...(await original()), reLaunch }))
 
 const student = { custId: 'c-1', siteId: 's-1', loginName: 'demo', custName: '王秀兰' }
 

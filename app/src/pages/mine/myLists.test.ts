@@ -10,7 +10,7 @@ import { contrastRatio } from '../../platform/contrast.ts'
 import { DEFAULT_PICTURE, LazyImage } from '../../platform/images/index.ts'
 import Cert from '../cert/Cert.vue'
 import { palette } from './palette.ts'
-import { learnedMinutes, learnedPercent } from './myRecords.ts'
+import { learnedMinutesRoundedDown, learnedPercent } from './myRecords.ts'
 import MyCert from './MyCert.vue'
 import MyCollection from './MyCollection.vue'
 import MyCourse from './MyCourse.vue'
@@ -236,7 +236,7 @@ describe('rows', () => {
     [600, '已学10分钟'],
     [undefined, '已学0分钟'],
   ])('a learning time of %s seconds reads %s', (seconds, text) => {
-    expect(learnedMinutes(seconds)).toBe(text)
+    expect(learnedMinutesRoundedDown(seconds)).toBe(text)
   })
 
   it.each([

@@ -35,4 +35,5 @@ const amountOf = (value: unknown): number => {
 
 export const learnedPercent = (process: unknown): string => `已学${amountOf(process)}%`
 
-export const learnedMinutes = (seconds: unknown): string => `已学${Math.floor(amountOf(seconds) / 60)}分钟`
+export const learnedMinutesRoundedDown = (seconds: unknown): string =>
+  `已学${Math.floor(amountOf(seconds) / 60)}分钟`

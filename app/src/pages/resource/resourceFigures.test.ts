@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { learnMinutes, learnPercent, resourceFigures, sizeText } from './resourceFigures.ts'
+import { learnMinutesOneDecimal, learnPercent, resourceFigures, sizeText } from './resourceFigures.ts'
 import type { ResourceFile } from './resourceRecord.ts'
 
 const video = (file: Partial<ResourceFile> = {}): ResourceFile => ({
@@ -32,7 +32,7 @@ describe('the figures of a resource', () => {
     [{ studyBreakpoint: 20 }, '0'],
     [undefined, '0'],
   ])('gives the learning time of %j in minutes as %s', (process, minutes) => {
-    expect(learnMinutes(process)).toBe(minutes)
+    expect(learnMinutesOneDecimal(process)).toBe(minutes)
   })
 
   it.each([

@@ -5,7 +5,7 @@ const MIB = 1024 * 1024
 const GIB = 1024 * 1024 * 1024
 
 // Learning time in minutes with one decimal; "0" while no time is known.
-export function learnMinutes(process: ProcessRecord | undefined): string {
+export function learnMinutesOneDecimal(process: ProcessRecord | undefined): string {
   const seconds = process?.studyTime
   return seconds === undefined ? '0' : (seconds / 60).toFixed(1)
 }
@@ -32,7 +32,7 @@ export function resourceFigures(
   video: ResourceFile | undefined,
 ): string[] {
   return [
-    `学习时长：${learnMinutes(process)}分钟`,
+    `学习时长：${learnMinutesOneDecimal(process)}分钟`,
     `学习进度：${learnPercent(process, video)}%`,
     `资源格式：${video?.fileType ?? ''}`,
     `资源大小：${video && video.fileSize > 0 ? sizeText(video.fileSize) : ''}`,
