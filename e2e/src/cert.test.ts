@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { demoStage } from './roads.ts'
 import { openPages, watchPayloads } from './screen.ts'
 
-const certCourseCall = '/schoolclass-service/api/clzClazzCourse/queryShowPage.do'
+const certCourseCall = api.CERT_COURSE
 
 describe('the certificates tab', () => {
   const { signedIn } = demoStage()

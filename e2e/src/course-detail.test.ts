@@ -1,16 +1,17 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { demoStage } from './roads.ts'
 import { openPages, expectToast, payloadOf, watchPayloads } from './screen.ts'
 
 const calls = {
-  chapters: '/course-service/api/crsChapter/treeList.do',
-  addToMyCourse: '/course-service/api/crsCustLearnCourse/addUserCourse.do',
-  chapterResources: '/course-service/api/crsChapterResourceRel/queryResources.do',
-  resourceDetail: '/resource-service/api/resResource/detail.do',
-  mark: '/interact-service/api/itaCollection/insert.do',
-  commentInsert: '/interact-service/api/itaComment/insert.do',
+  chapters: api.COURSE_CHAPTER,
+  addToMyCourse: api.ADD_TO_MY_COURSE,
+  chapterResources: api.RES_COURSE,
+  resourceDetail: api.RES_DETAIL,
+  mark: api.INTERACT_COLLECTION_INSERT,
+  commentInsert: api.COMMENT_INSERT,
 }
 
 // The page-view event the app reports for each screen it opens (base64url JSON in `data`).

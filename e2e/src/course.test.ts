@@ -1,10 +1,11 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { demoStage } from './roads.ts'
-import { openPages, scrollToEnd, watchPayloads } from './screen.ts'
+import { openPages, payloadOf, scrollToEnd, watchPayloads } from './screen.ts'
 
-const courseCall = '/course-service/api/crsCourse/queryShowPage.do'
+const courseCall = api.COURSE_LIST
 type CourseQuery = { csName?: string; page: number }
 
 describe('the course tab', () => {
@@ -64,14 +65,33 @@ describe('the course tab', () => {
     await expectAccessible(page)
   })
 
-  it('asks only page 1 for a search typed far down the list, and shows every match', async () => {
-    const { page, queries } = await openCourses()
+  it('asks no further page of a search typed far down the list before its first page came, and shows every match', async () => {
+    const { page } = await openCourses()
     await scrollToEnd(screen(page))
     await expect.poll(() => rows(page).count()).toBeGreaterThan(10)
     await scrollToEnd(screen(page))
+    // The order in which pages of the search go out and come back.
+    const steps: string[] = []
+    const searchPage = (request: Request) => {
+      const query = payloadOf(request) as CourseQuery
+      return request.url().endsWith(courseCall) && query.csName === '基' ? query.page : undefined
+    }
+    page.on('request', (request) => {
+      const asked = searchPage(request)
+      if (asked !== undefined) steps.push(`ask ${asked}`)
+    })
+    page.on('requestfinished', (request) => {
+      const came = searchPage(request)
+      if (came !== undefined) steps.push(`came ${came}`)
+    })
+    // A slow first page, as on mobile data: the emptied list's snap to the top must not ask page 2 meanwhile.
+    await page.route(`**${courseCall}`, async (route) => {
+      if (searchPage(route.request()) === 1) await new Promise((wait) => setTimeout(wait, 800))
+      await route.fallback()
+    })
     await page.getByPlaceholder('搜搜看...').fill('基')
     await screen(page).getByText('没有更多了').waitFor()
-    expect(queries.filter((query) => query.csName === '基').map((query) => query.page)).toEqual([1])
+    expect(steps.slice(0, 2)).toEqual(['ask 1', 'came 1'])
     expect((await names(page)).length).toBeGreaterThan(1)
     expect((await names(page)).every((name) => name.includes('基'))).toBe(true)
   })

@@ -1,16 +1,17 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { callAsStudent, demoStage } from './roads.ts'
 import { openPages, scrollToEnd } from './screen.ts'
 
 const calls = {
-  myResource: '/resource-service/api/stdCustLearnResource/queryResourcePage.do',
-  myCourse: '/course-service/api/crsCustLearnCourse/queryUserCoursePage.do',
-  myCert: '/schoolclass-service/api/clzStudentClazz/queryUserClazzPage.do',
-  myCollection: '/interact-service/api/itaCollection/queryPage.do',
-  learnSave: '/resource-service/api/stdCustLearnRecord/learnSave.do',
-  mark: '/interact-service/api/itaCollection/insert.do',
+  myResource: api.MY_RESOURCE,
+  myCourse: api.MY_COURSE,
+  myCert: api.MY_CERT,
+  myCollection: api.MY_COLLECTION,
+  learnSave: api.LEARN_SAVE,
+  mark: api.INTERACT_COLLECTION_INSERT,
 }
 
 // The count each menu entry shows, as the gateway answers it for the same query the centre sends.

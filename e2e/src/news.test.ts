@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { demoStage } from './roads.ts'
 import { openPages, expectToast, pullDown, scrollToEnd, watchPayloads } from './screen.ts'
 
-const articleCall = '/news-service/api/newsArticle/queryShowPage.do'
+const articleCall = api.NEWS_ARTICLE
 
 interface ArticleQuery {
   catId: string

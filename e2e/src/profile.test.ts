@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { expectAccessible } from './phone.ts'
 import { demoStage } from './roads.ts'
 import { expectToast, openPages, watchPayloads } from './screen.ts'
 
 const calls = {
-  uploadImage: '/file-service/upload/pic',
-  interestSave: '/interact-service/api/itaCustLaber/save.do',
+  uploadImage: api.UPLOAD_IMG,
+  interestSave: api.INTEREST_SAVE,
 }
 
 describe('the profile editor', () => {

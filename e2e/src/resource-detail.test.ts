@@ -1,20 +1,19 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DataOf } from '@velmora/contract'
+import { api } from '@velmora/contract/paths'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
 import { callAsStudent } from './roads.ts'
 import { openPages } from './screen.ts'
 
 const calls = {
-  resourceDetail: '/resource-service/api/resResource/detail.do',
-  process: '/resource-service/api/stdCustLearnResource/queryResources.do',
-  learnSave: '/resource-service/api/stdCustLearnRecord/learnSave.do',
+  resourceDetail: api.RES_DETAIL,
+  process: api.RESOURCE_PROCESS,
+  learnSave: api.LEARN_SAVE,
 }
 
-interface LearningRecord {
-  studyBreakpoint: number
-  studyTime: number
-}
+type LearningRecord = DataOf<'RESOURCE_PROCESS'>[number]
 
 describe('the resource detail', () => {
   let gateway: RunningGateway

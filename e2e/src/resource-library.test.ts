@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
 import { openPages } from './screen.ts'
 
-const listCall = '/resource-service/api/resResource/queryShowPage.do'
+const listCall = api.RESOURCE_LIST
 const calligraphy = ['执笔与坐姿', '楷书基本笔画：横竖撇捺', '《兰亭序》临摹要点', '行书的笔画连带']
 
 describe('the resource library', () => {

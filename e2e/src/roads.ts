@@ -1,3 +1,4 @@
+import type { ResponseEnvelope } from '@velmora/contract'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
@@ -62,12 +63,7 @@ export async function signIn(page: Page, { loginName = 'demo', password = 'demo1
   await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().waitFor()
 }
 
-export interface Envelope<Data> {
-  success: string
-  message: string
-  data: Data
-  totalCount?: number
-}
+export type Envelope<Data> = ResponseEnvelope<Data>
 
 /** Asks the gateway directly, as the student whose session the phone has stored, for what it holds. */
 export async function callAsStudent<Data>(

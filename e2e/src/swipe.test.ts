@@ -1,11 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { api } from '@velmora/contract/paths'
 import { callAsStudent, demoStage } from './roads.ts'
 import { expectToast, openPages } from './screen.ts'
 
 const calls = {
-  resourceDetail: '/resource-service/api/resResource/detail.do',
-  commentInsert: '/interact-service/api/itaComment/insert.do',
+  resourceDetail: api.RES_DETAIL,
+  commentInsert: api.COMMENT_INSERT,
 }
 
 interface Point {

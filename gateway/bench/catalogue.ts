@@ -26,9 +26,9 @@ async function inBatches<Row>(
 
 /** Tops the site up to `size` courses and `size` articles, spread over the categories it has. */
 export async function fillCatalogue(db: Db, siteId: string, size: number, now: number): Promise<void> {
-  const catIds = (
-    await db.kysely.selectFrom('news_category').select('catId').where('siteId', '=', siteId).execute()
-  ).map((row) => row.catId)
+  const categoryIds = (
+    await db.kysely.selectFrom('news_category').select('categoryId').where('siteId', '=', siteId).execute()
+  ).map((row) => row.categoryId)
   const count = async (table: 'course' | 'news_article') =>
     Number(
       (
@@ -45,14 +45,14 @@ export async function fillCatalogue(db: Db, siteId: string, size: number, now: n
     await inBatches<Course>(
       courses,
       (i) => ({
-        csId: `bench-course-${i}`,
+        courseId: `bench-course-${i}`,
         siteId,
-        csName: `${topics[i % topics.length]}${levels[i % levels.length]} 第 ${i} 期`,
-        csImgs: '/demo/pictures/course-calligraphy.webp',
-        csLecturer: '王老师',
-        csDesc: '一门用来测量的课程，名称和内容都是生成的。',
-        csInfo: '课程简介：'.padEnd(160, '讲'),
-        csCopyrightEnddate: '每周一上午 9:00—10:30',
+        name: `${topics[i % topics.length]}${levels[i % levels.length]} 第 ${i} 期`,
+        picture: '/demo/pictures/course-calligraphy.webp',
+        lecturer: '王老师',
+        summary: '一门用来测量的课程，名称和内容都是生成的。',
+        introduction: '课程简介：'.padEnd(160, '讲'),
+        schedule: '每周一上午 9:00—10:30',
         isLive: '0',
         status: '1',
         createDate: now - i * MINUTE,
@@ -66,7 +66,7 @@ export async function fillCatalogue(db: Db, siteId: string, size: number, now: n
       (i) => ({
         articleId: `bench-article-${i}`,
         siteId,
-        catId: catIds[i % catIds.length] ?? '',
+        categoryId: categoryIds[i % categoryIds.length] ?? '',
         title: `生成的资讯 ${i}`,
         photo: '',
         summary: '一篇用来测量的资讯。',

@@ -16,34 +16,34 @@ export interface Learners {
 
 /** Adds `count` students to the site; they never sign in by password, so theirs is no hash at all. */
 export async function addLearners(db: Db, siteId: string, count: number, now: number): Promise<Learners> {
-  const { resId } = await db.kysely
+  const { resourceId: resId } = await db.kysely
     .selectFrom('chapter_resource')
-    .select('resId')
-    .orderBy('cptId')
+    .select('resourceId')
+    .orderBy('chapterId')
     .executeTakeFirstOrThrow()
   const learners = await db.transaction(async (trx) => {
     const added: Learner[] = []
     for (let i = 0; i < count; i++) {
       const custId = `bench-learner-${i}`
       await insertStudent(trx, {
-        custId,
+        studentId: custId,
         siteId,
         loginName: custId,
         passwordHash: 'none',
-        custName: `学员 ${i}`,
+        name: `学员 ${i}`,
         shortName: '',
         photo: '',
         phone: '',
         email: '',
         sex: '',
-        idcarNo: '',
+        idCardNo: '',
         status: '1',
         createDate: now,
         updateDate: now,
       })
       const token = await openStudentSession(trx, {
         siteId,
-        custId,
+        studentId: custId,
         uuid: custId,
         now,
         policy: { sessionDays: 1 },

@@ -15,7 +15,7 @@ const PROGRAMME_COURSES = 4
 
 export async function fillPersonalLists(
   db: Db,
-  { siteId, custId }: { siteId: string; custId: string },
+  { siteId, studentId }: { siteId: string; studentId: string },
   size: number,
   now: number,
 ): Promise<void> {
@@ -26,14 +26,14 @@ export async function fillPersonalLists(
     await insertCourses(
       trx,
       indexes.map((i) => ({
-        csId: id('my-course', i),
+        courseId: id('my-course', i),
         siteId,
-        csName: `我的课程 ${i}`,
-        csImgs: '/demo/pictures/course-calligraphy.webp',
-        csLecturer: '王老师',
-        csDesc: '',
-        csInfo: '',
-        csCopyrightEnddate: '',
+        name: `我的课程 ${i}`,
+        picture: '/demo/pictures/course-calligraphy.webp',
+        lecturer: '王老师',
+        summary: '',
+        introduction: '',
+        schedule: '',
         isLive: '0',
         status: '1',
         createDate: at(i),
@@ -43,12 +43,12 @@ export async function fillPersonalLists(
     await insertResources(
       trx,
       indexes.map((i) => ({
-        resId: id('my-resource', i),
+        resourceId: id('my-resource', i),
         siteId,
-        resName: `我的资源 ${i}`,
-        resInfo: '',
-        resImgs: '',
-        catId: null,
+        name: `我的资源 ${i}`,
+        introduction: '',
+        picture: '',
+        categoryId: null,
         sortWeight: 0,
         status: '1',
         createDate: at(i),
@@ -57,7 +57,9 @@ export async function fillPersonalLists(
     )
     await trx
       .insertInto('learn_course')
-      .values(indexes.map((i) => ({ custId, csId: id('my-course', i), lcsNormal: '1', createDate: at(i) })))
+      .values(
+        indexes.map((i) => ({ studentId, courseId: id('my-course', i), normal: '1', createDate: at(i) })),
+      )
       .execute()
     // Two courses in three have progress.
     await trx
@@ -66,10 +68,10 @@ export async function fillPersonalLists(
         indexes
           .filter((i) => i % 3 !== 0)
           .map((i) => ({
-            custId,
-            csId: id('my-course', i),
-            lcsProcess: i % 101,
-            lcsStudyFinished: i % 101 === 100 ? '1' : '0',
+            studentId,
+            courseId: id('my-course', i),
+            progress: i % 101,
+            finished: i % 101 === 100 ? '1' : '0',
             lastSavedAt: at(i) + 30 * MINUTE,
           })),
       )
@@ -78,8 +80,8 @@ export async function fillPersonalLists(
       .insertInto('learn_resource')
       .values(
         indexes.map((i) => ({
-          custId,
-          resId: id('my-resource', i),
+          studentId,
+          resourceId: id('my-resource', i),
           siteId,
           studyTime: i,
           studyBreakpoint: i,
@@ -95,12 +97,12 @@ export async function fillPersonalLists(
     await insertProgrammes(
       trx,
       indexes.map((i) => ({
-        czId: id('programme', i),
+        programmeId: id('programme', i),
         siteId,
-        czName: `证书项目 ${i}`,
-        czImgs: '',
-        czInfo: '',
-        czCerted: '1',
+        name: `证书项目 ${i}`,
+        picture: '',
+        introduction: '',
+        certified: '1',
         status: '1',
         createDate: at(i),
         updateDate: at(i),
@@ -110,15 +112,15 @@ export async function fillPersonalLists(
       trx,
       indexes.flatMap((i) =>
         Array.from({ length: PROGRAMME_COURSES }, (_, k) => ({
-          czId: id('programme', i),
-          csId: id('my-course', (i + k * 7) % size),
+          programmeId: id('programme', i),
+          courseId: id('my-course', (i + k * 7) % size),
           sort: k,
         })),
       ),
     )
     await insertSignUps(
       trx,
-      indexes.map((i) => ({ custId, czId: id('programme', i), singupDate: at(i) })),
+      indexes.map((i) => ({ studentId, programmeId: id('programme', i), signedUpAt: at(i) })),
     )
     await trx
       .insertInto('collection')
@@ -126,11 +128,11 @@ export async function fillPersonalLists(
         indexes.map((i) => ({
           id: id('favourite', i),
           siteId,
-          custId,
+          studentId,
           type: i % 2 === 0 ? 'course' : 'resource',
-          objId: id(i % 2 === 0 ? 'my-course' : 'my-resource', i),
-          tag: `收藏 ${i}`,
-          src: '',
+          objectId: id(i % 2 === 0 ? 'my-course' : 'my-resource', i),
+          name: `收藏 ${i}`,
+          picture: '',
           createDate: at(i),
         })),
       )

@@ -38,19 +38,21 @@ async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Prom
   await seedDemo(db, config, systemClock)
   const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   if (kind === 'catalogue') await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
-  const { custId } = await db.kysely
-    .selectFrom('cust')
-    .select('custId')
+  const { studentId: custId } = await db.kysely
+    .selectFrom('student')
+    .select('studentId')
     .where('loginName', '=', config.demoUser)
     .executeTakeFirstOrThrow()
-  if (kind === 'personal') await fillPersonalLists(db, { siteId, custId }, PERSONAL_LIST_SIZE, Date.now())
+  if (kind === 'personal') {
+    await fillPersonalLists(db, { siteId, studentId: custId }, PERSONAL_LIST_SIZE, Date.now())
+  }
   const { learners, resId } =
     kind === 'learners'
       ? await addLearners(db, siteId, LEARNER_COUNT, Date.now())
       : { learners: [], resId: '' }
-  const { catId } = await db.kysely
+  const { categoryId: catId } = await db.kysely
     .selectFrom('news_category')
-    .select('catId')
+    .select('categoryId')
     .orderBy('sortOrder')
     .executeTakeFirstOrThrow()
   const app = await buildServer({ config, db, logger: false })

@@ -157,10 +157,10 @@ try {
   const db = createPostgres(postgres.url)
   const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   const { learners, resId } = await addLearners(db, siteId, STUDENTS, Date.now())
-  const { csId } = await db.kysely
+  const { courseId: csId } = await db.kysely
     .selectFrom('course')
-    .select('csId')
-    .orderBy('csId')
+    .select('courseId')
+    .orderBy('courseId')
     .executeTakeFirstOrThrow()
 
   console.log(
@@ -184,8 +184,12 @@ try {
   const found = new Set<string>()
   for (let i = 0; i < acknowledged.length; i += 1000) {
     const ids = acknowledged.slice(i, i + 1000)
-    const rows = await db.kysely.selectFrom('comment').select('cmtId').where('cmtId', 'in', ids).execute()
-    for (const { cmtId } of rows) found.add(cmtId)
+    const rows = await db.kysely
+      .selectFrom('comment')
+      .select('commentId')
+      .where('commentId', 'in', ids)
+      .execute()
+    for (const { commentId } of rows) found.add(commentId)
   }
   await db.close()
 

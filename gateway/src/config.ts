@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { settingDefaults } from '@velmora/contract'
 
 export interface Config {
   port: number
@@ -95,10 +96,12 @@ export function readConfig(env: Env): Config {
       'a whole number of days, at least 1',
     ),
     trackUrl: trackUrl(env),
-    trackToken: text(env, 'VELMORA_TRACK_TOKEN', 'qtvr', { nonEmpty: true }),
+    trackToken: text(env, 'VELMORA_TRACK_TOKEN', settingDefaults.trackToken, { nonEmpty: true }),
     appDir: resolve(process.cwd(), text(env, 'VELMORA_APP_DIR', defaultAppDir, { nonEmpty: true })),
-    smsSessionToken: text(env, 'VELMORA_SMS_SESSION_TOKEN', '7301968243', { nonEmpty: true }),
-    registerUuid: text(env, 'VELMORA_REGISTER_UUID', '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1', { nonEmpty: true }),
+    smsSessionToken: text(env, 'VELMORA_SMS_SESSION_TOKEN', settingDefaults.smsSessionToken, {
+      nonEmpty: true,
+    }),
+    registerUuid: text(env, 'VELMORA_REGISTER_UUID', settingDefaults.registerUuid, { nonEmpty: true }),
     newsSiteUrl: text(env, 'VELMORA_NEWS_SITE_URL', '', { nonEmpty: false }),
     ...smsProvider(env),
     anonymousSignInsPerAddress: perHour(env, 'VELMORA_ANONYMOUS_SIGN_INS_PER_ADDRESS', 1000),
@@ -167,7 +170,7 @@ function timeZone(env: Env): string {
 }
 
 function trackUrl(env: Env): string {
-  const value = text(env, 'VELMORA_TRACK_URL', '/track.png', { nonEmpty: false })
+  const value = text(env, 'VELMORA_TRACK_URL', settingDefaults.trackUrl, { nonEmpty: false })
   if (value !== '' && !/^\/[\w\-./]*$/.test(value)) {
     throw new ConfigError(
       `VELMORA_TRACK_URL must be empty or a path on this gateway such as /track.png, got "${value}"`,

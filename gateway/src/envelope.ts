@@ -6,40 +6,23 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify'
 import fp from 'fastify-plugin'
+import type { TProperties } from '@sinclair/typebox'
+import {
+  ReplyCode,
+  payload,
+  requestEnvelope,
+  type CallName,
+  type DataOf,
+  type RequestEnvelope,
+  type RequestHeader,
+  type ResponseEnvelope,
+} from '@velmora/contract'
 
-/** The `success` codes of a reply. "1", "006" and "007" mean something to the app; the rest are ours. */
-export const ReplyCode = {
-  ok: '1',
-  /** A repeated idempotent write: the app stays quiet. */
-  repeated: '006',
-  /** The session is missing, unknown, expired or revoked: the app signs out. */
-  signedOut: '007',
-  badRequest: '100',
-  wrongCredentials: '101',
-  tooManyAttempts: '102',
-  unknownSite: '103',
-  sessionExpired: '104',
-  otherStudent: '105',
-  /** No usable SMS code: none asked for, expired, used, replaced or given up. */
-  codeInvalid: '106',
-  phoneRegistered: '107',
-  phoneNotRegistered: '108',
-  smsUnavailable: '109',
-  forbidden: '403',
-  notFound: '404',
-  internal: '500',
-  notBuilt: '503',
-} as const
+export { ReplyCode }
+export type { ResponseEnvelope }
 
-export type ReplyCode = (typeof ReplyCode)[keyof typeof ReplyCode]
-
-export interface ResponseEnvelope {
-  success: ReplyCode
-  message: string
-  data: unknown
-  totalCount?: number
-  pageSize?: number
-}
+/** The reply of a call of the contract, its `data` typed by the contract's schema. */
+export type Reply<Name extends CallName> = ResponseEnvelope<DataOf<Name>>
 
 /** A failure the student may see: its message is shown as it is. */
 export class ServiceError extends Error {
@@ -54,48 +37,27 @@ export class ServiceError extends Error {
   }
 }
 
-export interface EnvelopeHeader {
-  SESSION_TOKEN?: string | number
-  UUID?: string | number
-  [member: string]: unknown
-}
+export type EnvelopeHeader = RequestHeader
 
-export interface Envelope<Payload> {
-  header: EnvelopeHeader
-  payload: Payload
-}
+export type Envelope<Payload> = RequestEnvelope<Payload>
 
-export function ok(data: unknown, paging?: { totalCount: number; pageSize: number }): ResponseEnvelope {
+export function ok<Data>(
+  data: Data,
+  paging?: { totalCount: number; pageSize: number },
+): ResponseEnvelope<Data> {
   return { success: ReplyCode.ok, message: '', data, ...paging }
 }
 
-export function failure(code: ReplyCode, message: string): ResponseEnvelope {
+export function failure(code: ReplyCode, message: string): ResponseEnvelope<null> {
   return { success: code, message, data: null }
 }
 
-type JsonSchema = Record<string, unknown>
-
-const headerSchema: JsonSchema = {
-  type: 'object',
-  properties: {
-    SESSION_TOKEN: { type: ['string', 'number'], maxLength: 200 },
-    UUID: { type: ['string', 'number'], maxLength: 128 },
-  },
-}
-
-/** The body schema of a service call whose payload has these members. */
-export function envelopeSchema(
-  payloadProperties: Record<string, JsonSchema>,
-  required: string[] = [],
-): JsonSchema {
-  return {
-    type: 'object',
-    required: ['header', 'payload'],
-    properties: {
-      header: headerSchema,
-      payload: { type: 'object', required, properties: payloadProperties },
-    },
-  }
+/** The body schema of a call outside the contract whose payload has these members. */
+export function envelopeSchema<
+  Properties extends TProperties,
+  Required extends keyof Properties & string = never,
+>(payloadProperties: Properties, required: readonly Required[] = []) {
+  return requestEnvelope(payload(payloadProperties, required))
 }
 
 const INTERNAL_MESSAGE = '系统繁忙，请稍后再试'

@@ -16,12 +16,6 @@ export interface Sort<Field extends string> {
   direction: SortDirection
 }
 
-/**
- * Schemas of the paging members: any JSON value passes, so that a wrong one is refused here with its own
- * message rather than a generic type error.
- */
-export const pagingProperties = { page: {}, rows: {}, sorts: {} }
-
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
 
 const absent = (value: unknown) => value === undefined || value === null
@@ -103,6 +97,9 @@ export async function fetchPage<Row>(
 }
 
 /** The reply of a paged call: the page's records with the list's `totalCount` and the `pageSize` applied. */
-export function pageReply<Row, Wire>(page: Page<Row>, toRecord: (row: Row) => Wire): ResponseEnvelope {
+export function pageReply<Row, Wire>(
+  page: Page<Row>,
+  toRecord: (row: Row) => Wire,
+): ResponseEnvelope<Wire[]> {
   return ok(page.data.map(toRecord), { totalCount: page.totalCount, pageSize: page.pageSize })
 }

@@ -5,6 +5,7 @@ import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import { demoFilesPlugin } from './demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
+import { openApiPlugin } from './openapi.ts'
 import { rateLimitPlugin } from './rate-limit.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
@@ -107,6 +108,7 @@ export async function buildServer({
   await app.register(smsPlugin, { sender: sms })
   await app.register(appPlugin)
   await app.register(trackPlugin)
+  await app.register(openApiPlugin)
   await app.register(baseService)
   await app.register(newsService)
   await app.register(courseService)

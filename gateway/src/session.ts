@@ -14,7 +14,7 @@ const REFRESH_INTERVAL = HOUR
 
 /** The session of a signed-in call. */
 export interface Student {
-  custId: string
+  studentId: string
   siteId: string
   tokenHash: string
 }
@@ -48,7 +48,7 @@ export async function openAnonymousSession(
     .values({
       tokenHash: hashToken(token),
       siteId,
-      custId: null,
+      studentId: null,
       uuid,
       createdAt: now,
       lastSeenAt: now,
@@ -86,21 +86,21 @@ export async function bindStudent(
   trx: Queryable,
   {
     tokenHash,
-    custId,
+    studentId,
     uuid,
     now,
     policy,
-  }: { tokenHash: string; custId: string; uuid: string; now: number; policy: SessionPolicy },
+  }: { tokenHash: string; studentId: string; uuid: string; now: number; policy: SessionPolicy },
 ): Promise<void> {
   await trx
     .updateTable('session')
-    .set({ custId, uuid, lastSeenAt: now, expiresAt: now + policy.sessionDays * DAY })
+    .set({ studentId, uuid, lastSeenAt: now, expiresAt: now + policy.sessionDays * DAY })
     .where('tokenHash', '=', tokenHash)
     .execute()
   await trx
     .updateTable('session')
     .set({ revokedAt: now, expiresAt: now })
-    .where('custId', '=', custId)
+    .where('studentId', '=', studentId)
     .where('tokenHash', '!=', tokenHash)
     .where('revokedAt', 'is', null)
     .execute()
@@ -114,14 +114,14 @@ export async function openStudentSession(
   trx: Queryable,
   {
     siteId,
-    custId,
+    studentId,
     uuid,
     now,
     policy,
-  }: { siteId: string; custId: string; uuid: string; now: number; policy: SessionPolicy },
+  }: { siteId: string; studentId: string; uuid: string; now: number; policy: SessionPolicy },
 ): Promise<string> {
   const token = await openAnonymousSession(trx, { siteId, uuid, now })
-  await bindStudent(trx, { tokenHash: hashToken(token), custId, uuid, now, policy })
+  await bindStudent(trx, { tokenHash: hashToken(token), studentId, uuid, now, policy })
   return token
 }
 
@@ -139,12 +139,12 @@ export async function purgeDeadSessions(db: Queryable, now: number): Promise<voi
   await db.deleteFrom('session').where('expiresAt', '<=', now).execute()
 }
 
-export type SignedInState = { state: 'live'; session: Session & { custId: string } }
+export type SignedInState = { state: 'live'; session: Session & { studentId: string } }
 
 /** Answers "007" unless the session found is live and signed in, telling a takeover by another device apart. */
 export function assertSignedIn(found: SessionState): asserts found is SignedInState {
   if (found.state === 'revoked') throw new ServiceError(ReplyCode.signedOut, '该用户已在其它设备上登录')
-  if (found.state !== 'live' || found.session.custId === null)
+  if (found.state !== 'live' || found.session.studentId === null)
     throw new ServiceError(ReplyCode.signedOut, '登录已失效，请重新登录')
 }
 
@@ -159,7 +159,7 @@ async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: numbe
       .where('tokenHash', '=', session.tokenHash)
       .execute()
   }
-  return { custId: session.custId, siteId: session.siteId, tokenHash: session.tokenHash }
+  return { studentId: session.studentId, siteId: session.siteId, tokenHash: session.tokenHash }
 }
 
 // Payload members by which a call names a student; they must name the session's own student.
@@ -205,7 +205,7 @@ export const sessionPlugin = fp(
       const body = (request.body ?? {}) as Partial<Envelope<unknown>>
       const named = namedStudents(body.payload)
       const student = await signedInStudent(db.kysely, body.header ?? {}, clock.now(), config)
-      if (named.some((custId) => custId !== student.custId)) {
+      if (named.some((id) => id !== student.studentId)) {
         throw new ServiceError(ReplyCode.otherStudent, '不能查看或修改其他学员的信息')
       }
       request.student = student

@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { AppSettings } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config.ts'
 import { ReplyCode, failure } from './envelope.ts'
 
 /** What the app reads at run time, so that one build serves any deployment. */
-function appSettings(config: Config) {
+function appSettings(config: Config): AppSettings {
   return {
     // "" makes the app call its own origin.
     baseUrl: '',

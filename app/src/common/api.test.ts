@@ -1,5 +1,13 @@
+import { api as contractApi, services as contractServices } from '@velmora/contract/paths'
 import { describe, expect, it } from 'vitest'
 import { api } from './api.ts'
+
+// The app's own sources as text; tests and their fixtures may name paths of their own.
+const sources = import.meta.glob<string>(['../**/*.{ts,vue}', '!../**/*.test.ts', '!../**/*.fixture.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
 
 const services = [
   'base-service',
@@ -26,5 +34,19 @@ describe('endpoint catalogue', () => {
     expect(api.RES_CATEGORY).toBe(api.RESOURCE_TYPE_LIST)
     expect(api.CERT_LIST).toBe(api.MY_CERT)
     expect(new Set(Object.values(api)).size).toBe(41)
+  })
+
+  it('is the catalogue of the contract, on its services', () => {
+    expect(api).toEqual(contractApi)
+    expect(services).toEqual(contractServices)
+  })
+
+  it('is the only way the app names a gateway path', () => {
+    const files = Object.keys(sources)
+    expect(files).toContain('./request.ts')
+    expect(files.some((file) => file.endsWith('.vue'))).toBe(true)
+    const servicePath = /\/[\w-]+-service\//
+    const naming = files.filter((file) => servicePath.test(sources[file] ?? ''))
+    expect(naming).toEqual([])
   })
 })

@@ -1,52 +1,5 @@
-// Endpoint paths on the service gateway; appended directly to the base URL.
-export const api = {
-  ANNO_LOGIN: '/base-service/login/anonLogin.do',
-  LOGIN: '/base-service/login/appletPasswordLogin.do',
-  dynMobileCodeCheck: '/base-service/common/dynMobileCodeCheck.do',
-  UUID_LOGIN: '/base-service/login/uuidLogin.do',
-  LOGOUT: '/base-service/login/quitLogin.do',
-  CODE_SEND: '/base-service/common/dynCodeSend.do',
-  CODE_CHECK: '/base-service/login/dynLogin.do',
-  PHONE_REGISTER: '/base-service/common/userPhoneRegist.do',
-  NEWS_CATEGORY: '/news-service/api/newsCategory/queryShowPage.do',
-  NEWS_ARTICLE: '/news-service/api/newsArticle/queryShowPage.do',
-  NEWS_ARTICLE_DETAIL: '/news-service/api/newsArticle/queryById.do',
-  RES_LIST: '/resource-service/api/resResource/queryShowPage.do',
-  RES_CATEGORY: '/resource-service/api/resCategory/queryShowPage.do',
-  COURSE_LIST: '/course-service/api/crsCourse/queryShowPage.do',
-  COURSE_CATEGORY: '/course-service/api/crsCatalog/queryShowPage.do',
-  COURSE_DETAIL: '/course-service/api/crsCourse/queryById.do',
-  COURSE_CHAPTER: '/course-service/api/crsChapter/treeList.do',
-  RES_COURSE: '/course-service/api/crsChapterResourceRel/queryResources.do',
-  RES_DETAIL: '/resource-service/api/resResource/detail.do',
-  RES_DETAIL_BY_ID: '/resource-service/api/resResource/queryById.do',
-  INTERACT_COLLECTION: '/interact-service/api/itaCollection/isCollect.do',
-  INTERACT_COLLECTION_INSERT: '/interact-service/api/itaCollection/insert.do',
-  INTERACT_COLLECTION_DELETE: '/interact-service/api/itaCollection/delete.do',
-  COMMENT_LIST: '/interact-service/api/itaComment/queryPage.do',
-  COMMENT_INSERT: '/interact-service/api/itaComment/insert.do',
-  RESOURCE_TYPE_LIST: '/resource-service/api/resCategory/queryShowPage.do',
-  RESOURCE_LIST: '/resource-service/api/resResource/queryShowPage.do',
-  RESOURCE_PROCESS: '/resource-service/api/stdCustLearnResource/queryResources.do',
-  MY_RESOURCE: '/resource-service/api/stdCustLearnResource/queryResourcePage.do',
-  MY_COURSE: '/course-service/api/crsCustLearnCourse/queryUserCoursePage.do',
-  MY_COLLECTION: '/interact-service/api/itaCollection/queryPage.do',
-  MY_CERT: '/schoolclass-service/api/clzStudentClazz/queryUserClazzPage.do',
-  CERT_COURSE: '/schoolclass-service/api/clzClazzCourse/queryShowPage.do',
-  USER_INFO: '/base-service/api/cust/userSelf/detail.do',
-  USER_INFO_SAVE: '/base-service/api/cust/userSelf/save.do',
-  INTEREST_LIST: '/interact-service/api/itaCustLaber/queryPageByUser.do',
-  INTEREST_SAVE: '/interact-service/api/itaCustLaber/save.do',
-  INTEREST_DELETE: '/interact-service/api/itaCustLaber/deleteByIds.do',
-  UPLOAD_IMG: '/file-service/upload/pic',
-  UPLOAD_FILE: '/file-service/upload/file',
-  CERT_LIST: '/schoolclass-service/api/clzStudentClazz/queryUserClazzPage.do',
-  LEARN_SAVE: '/resource-service/api/stdCustLearnRecord/learnSave.do',
-  ADD_TO_MY_COURSE: '/course-service/api/crsCustLearnCourse/addUserCourse.do',
-  ADD_TO_MY_RESOURCE: '/resource-service/api/stdCustLearnResource/save.do',
-} as const
-
-export type ApiName = keyof typeof api
+// The endpoint catalogue is the contract's: the paths on the service gateway, appended directly to the base URL.
+export { api, type ApiName } from '@velmora/contract/paths'
 
 // The longest search text the gateway takes; the search fields stop there.
-export const SEARCH_MAX_LENGTH = 100
+export { SEARCH_MAX_LENGTH } from '@velmora/contract/values'

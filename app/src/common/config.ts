@@ -1,17 +1,10 @@
+import { settingDefaults, type AppSettings } from '@velmora/contract/settings'
 import { injectedSettings, pageOrigin } from '../platform/deployment.ts'
 
 // Deployment settings. The gateway serves a script that sets them before the app starts, so one build
 // serves any deployment; without it every address falls back to the page's own origin.
 
-export interface Settings {
-  baseUrl: string
-  siteDomain: string
-  trackUrl: string
-  trackToken: string
-  newsSiteUrl: string
-  smsSessionToken: string
-  registerUuid: string
-}
+export type Settings = AppSettings
 
 function text(source: unknown, member: keyof Settings): string | undefined {
   if (typeof source !== 'object' || source === null) return undefined
@@ -35,17 +28,17 @@ function hostname(origin: string): string {
 
 export function readSettings(source: unknown, origin: string): Settings {
   const baseUrl = text(source, 'baseUrl')
-  const trackUrl = text(source, 'trackUrl') ?? '/track.png'
+  const trackUrl = text(source, 'trackUrl') ?? settingDefaults.trackUrl
   const newsSiteUrl = text(source, 'newsSiteUrl')
   return {
     baseUrl: baseUrl ? address(baseUrl, origin) : origin,
     siteDomain: text(source, 'siteDomain') ?? hostname(origin),
     // The empty text switches tracking off.
     trackUrl: trackUrl && address(trackUrl, origin),
-    trackToken: text(source, 'trackToken') ?? 'qtvr',
-    newsSiteUrl: address(newsSiteUrl || '/site', origin),
-    smsSessionToken: text(source, 'smsSessionToken') ?? '7301968243',
-    registerUuid: text(source, 'registerUuid') ?? '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1',
+    trackToken: text(source, 'trackToken') ?? settingDefaults.trackToken,
+    newsSiteUrl: address(newsSiteUrl || settingDefaults.newsSitePath, origin),
+    smsSessionToken: text(source, 'smsSessionToken') ?? settingDefaults.smsSessionToken,
+    registerUuid: text(source, 'registerUuid') ?? settingDefaults.registerUuid,
   }
 }
 

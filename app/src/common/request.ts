@@ -1,19 +1,9 @@
+import type { ResponseEnvelope } from '@velmora/contract'
+import { ReplyCode } from '@velmora/contract/codes'
 import { isRecord } from './records.ts'
 
-// The JSON body of every gateway call.
-export interface RequestEnvelope {
-  header: Record<string, unknown>
-  payload: Record<string, unknown>
-}
-
-// The JSON reply; `success` is compared as exact text.
-export interface ResponseEnvelope {
-  success: string
-  message?: string
-  data?: unknown
-  totalCount?: number
-  pageSize?: number
-}
+// The JSON body of every gateway call and its reply, as the contract has them; `success` is compared as exact text.
+export type { RequestEnvelope, ResponseEnvelope } from '@velmora/contract'
 
 interface HttpReply {
   statusCode: number
@@ -59,9 +49,9 @@ export function createRequest(deps: RequestDeps) {
   function sortReply(reply: HttpReply): ResponseEnvelope | undefined {
     const envelope = reply.data
     const success = isRecord(envelope) ? envelope.success : undefined
-    if (success === '1') return envelope as ResponseEnvelope
-    if (success === '006') return undefined
-    if (success === '007') {
+    if (success === ReplyCode.ok) return envelope as ResponseEnvelope
+    if (success === ReplyCode.repeated) return undefined
+    if (success === ReplyCode.signedOut) {
       deps.showToast({ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000 })
       deps.clearStorage()
       deps.reLaunch(signInRoute)

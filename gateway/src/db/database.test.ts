@@ -24,7 +24,7 @@ for (const dialect of dialects()) {
     })
     afterEach(() => test.dispose())
 
-    const site = { siteId: 's1', domain: 'a.example', name: 'A', mchtId: 'm1', createDate: Date.now() }
+    const site = { siteId: 's1', domain: 'a.example', name: 'A', merchantId: 'm1', createDate: Date.now() }
 
     it('migrates an up-to-date database without change and keeps millisecond times as numbers', async () => {
       await migrateToLatest(test.db)
@@ -65,7 +65,7 @@ for (const dialect of dialects()) {
       expect(await seedDemo(test.db, config, systemClock)).toBe(false)
       expect(await countSites(test.db.kysely)).toBe(1)
       const students = await test.db.kysely
-        .selectFrom('cust')
+        .selectFrom('student')
         .select(['loginName', 'passwordHash'])
         .where('loginName', '=', config.demoUser)
         .execute()

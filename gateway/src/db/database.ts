@@ -10,7 +10,14 @@ export type Dialect = 'sqlite' | 'postgres'
 export type Queryable = Kysely<Database>
 
 // Advisory lock keys, one per kind of work that gateway processes sharing one PostgreSQL take turns at.
-const turnKeys = { migrate: 0x76656c6d, seed: 0x76656c73 } as const
+const turnKeys = {
+  migrate: 0x76656c6d,
+  seed: 0x76656c73,
+  // Code requests to one phone, so that two cannot both pass its limits.
+  phoneCodes: 0x736d73,
+  // Uploads of one student, so that two cannot both take the last room of the quota.
+  uploadQuota: 0x75706c71,
+} as const
 
 export type Turn = keyof typeof turnKeys
 
@@ -18,8 +25,11 @@ export interface Db {
   readonly dialect: Dialect
   readonly kysely: Kysely<Database>
   transaction<T>(fn: (trx: Queryable) => Promise<T>): Promise<T>
-  /** A transaction that runs only after every other of the same turn, in any gateway process, has ended. */
-  inTurn<T>(turn: Turn, fn: (trx: Queryable) => Promise<T>): Promise<T>
+  /**
+   * A transaction that runs only after every other of the same turn, in any gateway process, has ended; with a
+   * key, only after those of the same turn and key.
+   */
+  inTurn<T>(turn: Turn, fn: (trx: Queryable) => Promise<T>, key?: string): Promise<T>
   close(): Promise<void>
 }
 
@@ -70,11 +80,15 @@ function wrap(dialect: Dialect, kysely: Kysely<Database>): Db {
     kysely,
     transaction,
     // SQLite serves one gateway process, and Kysely runs its transactions one at a time.
-    inTurn: (turn, fn) =>
+    inTurn: (turn, fn, key) =>
       dialect === 'sqlite'
         ? transaction(fn)
         : transaction(async (trx) => {
-            await sql`select pg_advisory_xact_lock(${turnKeys[turn]})`.execute(trx)
+            const lock =
+              key === undefined
+                ? sql`select pg_advisory_xact_lock(${turnKeys[turn]})`
+                : sql`select pg_advisory_xact_lock(${turnKeys[turn]}, hashtext(${key}))`
+            await lock.execute(trx)
             return fn(trx)
           }),
     close: () => kysely.destroy(),

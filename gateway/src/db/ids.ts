@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { ID_PATTERN } from '@velmora/contract'
 
 /** A random row id: 16 hex characters. */
 export function newId(): string {
@@ -6,7 +7,7 @@ export function newId(): string {
 }
 
 /** The shape of the ids the app may send back: ours, and those of imported data (letters, digits, "_", "-"). */
-export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$'
+export { ID_PATTERN }
 
 const ID_SHAPE = new RegExp(ID_PATTERN)
 

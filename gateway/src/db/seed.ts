@@ -51,8 +51,8 @@ interface SeedContext {
 interface DemoSchool {
   siteId: string
   studentId: string
-  csIdOf: (csName: string) => string
-  resIds: Record<DemoResourceName, string>
+  courseIdOf: (name: string) => string
+  resourceIds: Record<DemoResourceName, string>
 }
 
 /** Fills an empty database with the demo school. Returns false, touching nothing, when there is data already. */
@@ -70,10 +70,10 @@ export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<bo
     const siteId = await seedSite(context)
     const studentId = await seedStudents(context, siteId, passwordHash)
     await seedNews(context, siteId)
-    const csIds = await seedCourses(context, siteId)
-    const resIds = await seedResources(context, siteId)
-    await seedChapters(context, siteId, csIds, resIds)
-    const school = { siteId, studentId, csIdOf: courseIdOf(csIds), resIds }
+    const courseIds = await seedCourses(context, siteId)
+    const resourceIds = await seedResources(context, siteId)
+    await seedChapters(context, siteId, courseIds, resourceIds)
+    const school = { siteId, studentId, courseIdOf: courseIdOf(courseIds), resourceIds }
     await seedComments(context, school, classmateHash)
     await seedInterests(context, school)
     await seedProgrammes(context, school)
@@ -88,7 +88,7 @@ async function seedSite({ trx, config, now }: SeedContext): Promise<string> {
     siteId,
     domain: config.siteDomain,
     name: 'Velmora 老年开放大学',
-    mchtId: newId(),
+    merchantId: newId(),
     createDate: now,
   })
   return siteId
@@ -99,25 +99,25 @@ async function seedStudents(
   siteId: string,
   passwordHash: string,
 ): Promise<string> {
-  const custId = newId()
+  const studentId = newId()
   await insertStudent(trx, {
-    custId,
+    studentId,
     siteId,
     loginName: config.demoUser,
     passwordHash,
-    custName: '王秀兰',
+    name: '王秀兰',
     shortName: '秀兰',
     photo: '',
     phone: '13800000000',
     email: 'xiulan@example.com',
     sex: '2',
     // Plainly not a real identity card number.
-    idcarNo: 'DEMO-000000',
+    idCardNo: 'DEMO-000000',
     status: '1',
     createDate: now,
     updateDate: now,
   })
-  return custId
+  return studentId
 }
 
 const MINUTE = 60_000
@@ -129,16 +129,16 @@ function before(now: number, days: number, minutes: number): number {
 }
 
 async function seedNews({ trx, now }: SeedContext, siteId: string): Promise<void> {
-  const catIds = Object.fromEntries(demoCategories.map((name) => [name, newId()])) as Record<
+  const categoryIds = Object.fromEntries(demoCategories.map((name) => [name, newId()])) as Record<
     DemoCategory,
     string
   >
   await insertCategories(
     trx,
-    demoCategories.map((catName, sortOrder) => ({
-      catId: catIds[catName],
+    demoCategories.map((name, sortOrder) => ({
+      categoryId: categoryIds[name],
       siteId,
-      catName,
+      name,
       sortOrder,
       createDate: now,
     })),
@@ -151,7 +151,7 @@ async function seedNews({ trx, now }: SeedContext, siteId: string): Promise<void
       return {
         articleId: newId(),
         siteId,
-        catId: catIds[category],
+        categoryId: categoryIds[category],
         title,
         photo: photo === undefined ? '' : demoPictureAddress(photo),
         summary,
@@ -166,64 +166,64 @@ async function seedNews({ trx, now }: SeedContext, siteId: string): Promise<void
 
 /** The demo courses; returns their ids by name. */
 async function seedCourses({ trx, now }: SeedContext, siteId: string): Promise<Map<string, string>> {
-  const csIds = new Map(demoCourses.map(({ csName }) => [csName, newId()]))
+  const courseIds = new Map(demoCourses.map(({ name }) => [name, newId()]))
   await insertCourses(
     trx,
     demoCourses.map(({ picture, ...course }, i) => ({
       ...course,
-      csId: csIds.get(course.csName)!,
+      courseId: courseIds.get(course.name)!,
       siteId,
-      csImgs: demoPictureAddress(picture),
+      picture: demoPictureAddress(picture),
       isLive: '0',
       status: '1',
       createDate: before(now, 200 + 2 * i, 0),
       updateDate: before(now, 2 + 5 * i, (i * 131) % 480),
     })),
   )
-  return csIds
+  return courseIds
 }
 
 /** The library's category tree under its root; returns the subcategory of each resource by name. */
 async function seedResourceCategories({ trx }: SeedContext, siteId: string) {
   const rootId = newId()
   const categories: ResourceCategory[] = [
-    { catId: rootId, siteId, parentId: null, catName: DEMO_ROOT_CATEGORY, sortNo: 0 },
+    { categoryId: rootId, siteId, parentId: null, name: DEMO_ROOT_CATEGORY, sortNo: 0 },
   ]
-  const catIds = new Map<DemoResourceName, string>()
-  demoResourceCategories.forEach(({ catName, childs }, i) => {
-    const catId = newId()
-    categories.push({ catId, siteId, parentId: rootId, catName, sortNo: i + 1 })
-    childs.forEach((child, j) => {
+  const categoryIds = new Map<DemoResourceName, string>()
+  demoResourceCategories.forEach(({ name, children }, i) => {
+    const categoryId = newId()
+    categories.push({ categoryId, siteId, parentId: rootId, name, sortNo: i + 1 })
+    children.forEach((child, j) => {
       const childId = newId()
-      categories.push({ catId: childId, siteId, parentId: catId, catName: child.catName, sortNo: j + 1 })
-      for (const resName of child.resources) catIds.set(resName, childId)
+      categories.push({ categoryId: childId, siteId, parentId: categoryId, name: child.name, sortNo: j + 1 })
+      for (const resource of child.resources) categoryIds.set(resource, childId)
     })
   })
   await insertResourceCategories(trx, categories)
-  return catIds
+  return categoryIds
 }
 
 /** The library's resources, each playing the next of the demo clips; returns their ids by name. */
 async function seedResources(context: SeedContext, siteId: string) {
   const { trx, now } = context
-  const catIds = await seedResourceCategories(context, siteId)
-  const resIds = Object.fromEntries(demoResources.map(({ resName }) => [resName, newId()])) as Record<
+  const categoryIds = await seedResourceCategories(context, siteId)
+  const resourceIds = Object.fromEntries(demoResources.map(({ name }) => [name, newId()])) as Record<
     DemoResourceName,
     string
   >
   const count = demoResources.length
   await insertResources(
     trx,
-    demoResources.map(({ resName, resInfo, picture }, i) => {
-      const catId = catIds.get(resName)
-      if (catId === undefined) throw new Error(`the demo resource ${resName} has no category`)
+    demoResources.map(({ name, introduction, picture }, i) => {
+      const categoryId = categoryIds.get(name)
+      if (categoryId === undefined) throw new Error(`the demo resource ${name} has no category`)
       return {
-        resId: resIds[resName],
+        resourceId: resourceIds[name],
         siteId,
-        resName,
-        resInfo,
-        resImgs: demoPictureAddress(picture),
-        catId,
+        name,
+        introduction,
+        picture: demoPictureAddress(picture),
+        categoryId,
         sortWeight: count - i,
         status: '1',
         // Shuffled by steps prime to the count, so that the three orders of the library differ.
@@ -234,26 +234,35 @@ async function seedResources(context: SeedContext, siteId: string) {
   )
   await insertResourceFiles(
     trx,
-    demoResources.map(({ resName }, i) => {
+    demoResources.map(({ name }, i) => {
       const clip = demoClips[i % demoClips.length]
       if (clip === undefined) throw new Error('the demo clips are missing')
-      return { resId: resIds[resName], sortNo: 1, fileType: 'video', ...clip }
+      const { fileId, fileSize, fileTimeLen } = clip
+      return {
+        resourceId: resourceIds[name],
+        sortNo: 1,
+        fileType: 'video',
+        fileId,
+        fileSize,
+        playLength: fileTimeLen,
+      }
     }),
   )
-  return resIds
+  return resourceIds
 }
 
 async function seedChapters(
   { trx, now }: SeedContext,
   siteId: string,
-  csIds: Map<string, string>,
-  resIds: Record<DemoResourceName, string>,
+  courseIds: Map<string, string>,
+  resourceIds: Record<DemoResourceName, string>,
 ): Promise<void> {
-  const chapters = [...csIds].flatMap(([csName, csId]) => {
-    const demo = demoChapters[csName]
-    if (demo === undefined) throw new Error(`the demo course ${csName} has no chapters in the demo content`)
-    return demo.map(({ cptName, resources }, i) => ({
-      chapter: { cptId: newId(), csId, siteId, cptName, sortNo: i + 1, createDate: now },
+  const chapters = [...courseIds].flatMap(([courseName, courseId]) => {
+    const demo = demoChapters[courseName]
+    if (demo === undefined)
+      throw new Error(`the demo course ${courseName} has no chapters in the demo content`)
+    return demo.map(({ name, resources }, i) => ({
+      chapter: { chapterId: newId(), courseId, siteId, name, sortNo: i + 1, createDate: now },
       resources,
     }))
   })
@@ -264,62 +273,72 @@ async function seedChapters(
   await insertChapterResources(
     trx,
     chapters.flatMap(({ chapter, resources }) =>
-      resources.map((resName, i) => ({ cptId: chapter.cptId, resId: resIds[resName], sortNo: i + 1 })),
+      resources.map((resource, i) => ({
+        chapterId: chapter.chapterId,
+        resourceId: resourceIds[resource],
+        sortNo: i + 1,
+      })),
     ),
   )
 }
 
 /** Classmates of the demo student, who write most of the demo comments; returns their ids by login name. */
 async function seedClassmates({ trx, now }: SeedContext, siteId: string, passwordHash: string) {
-  const custIds = new Map<string, string>()
-  for (const { loginName, custName, shortName, sex } of demoClassmates) {
-    const custId = newId()
-    custIds.set(loginName, custId)
+  const studentIds = new Map<string, string>()
+  for (const { loginName, name, shortName, sex } of demoClassmates) {
+    const studentId = newId()
+    studentIds.set(loginName, studentId)
     await insertStudent(trx, {
-      custId,
+      studentId,
       siteId,
       loginName,
       passwordHash,
-      custName,
+      name,
       shortName,
       photo: '',
       phone: '',
       email: '',
       sex,
-      idcarNo: '',
+      idCardNo: '',
       status: '1',
       createDate: now,
       updateDate: now,
     })
   }
-  return custIds
+  return studentIds
 }
 
 /** Comments on a few courses, in text and voice; each clip is its author's upload. */
 async function seedComments(context: SeedContext, school: DemoSchool, classmateHash: string) {
   const { trx, now } = context
-  const { siteId, studentId, csIdOf } = school
+  const { siteId, studentId, courseIdOf } = school
   const authors = await seedClassmates(context, siteId, classmateHash)
   const uploads: Upload[] = []
   const comments = demoComments.map(({ course, author, text, voice, daysAgo }, i): Comment => {
-    const custId = author === undefined ? studentId : authors.get(author)
-    if (custId === undefined) throw new Error(`demo comment ${i} names an unknown author`)
-    const objId = csIdOf(course)
-    const cmtDate = before(now, daysAgo, (i * 53) % 600)
+    const authorId = author === undefined ? studentId : authors.get(author)
+    if (authorId === undefined) throw new Error(`demo comment ${i} names an unknown author`)
+    const createDate = before(now, daysAgo, (i * 53) % 600)
     const clip = voice === undefined ? undefined : { fileId: newId(), ...demoClip(voice) }
     if (clip !== undefined) {
-      uploads.push({ ...clip, siteId, custId, kind: 'audio', contentType: 'audio/webm', createDate: cmtDate })
+      uploads.push({
+        ...clip,
+        siteId,
+        studentId: authorId,
+        kind: 'audio',
+        contentType: 'audio/webm',
+        createDate,
+      })
     }
     const fileId = clip?.fileId ?? null
     return {
-      cmtId: newId(),
+      commentId: newId(),
       siteId,
       type: 'course',
-      objId,
-      custId,
+      objectId: courseIdOf(course),
+      studentId: authorId,
       content: text ?? '',
       fileId,
-      cmtDate,
+      createDate,
       status: '1',
     }
   })
@@ -329,42 +348,42 @@ async function seedComments(context: SeedContext, school: DemoSchool, classmateH
 
 /** The school's interest tags, and the demo student's choice of a few. */
 async function seedInterests({ trx, now }: SeedContext, { siteId, studentId }: DemoSchool) {
-  const tags = demoInterestTags.map((itaLbName, sort) => ({
-    itaLbId: newId(),
+  const tags = demoInterestTags.map((name, sort) => ({
+    tagId: newId(),
     siteId,
-    itaLbName,
+    name,
     sort,
     createDate: now,
   }))
   await insertInterestTags(trx, tags)
   await chooseTags(trx, {
-    custId: studentId,
-    tagIds: tags.filter((tag) => demoStudentInterests.includes(tag.itaLbName)).map((tag) => tag.itaLbId),
+    studentId,
+    tagIds: tags.filter((tag) => demoStudentInterests.includes(tag.name)).map((tag) => tag.tagId),
     now,
   })
 }
 
 /** The course ids by name; a name of the demo content that names no course is a mistake in it. */
-function courseIdOf(csIds: Map<string, string>) {
-  return (csName: string) => {
-    const csId = csIds.get(csName)
-    if (csId === undefined) throw new Error(`the demo content names an unknown course ${csName}`)
-    return csId
+function courseIdOf(courseIds: Map<string, string>) {
+  return (name: string) => {
+    const courseId = courseIds.get(name)
+    if (courseId === undefined) throw new Error(`the demo content names an unknown course ${name}`)
+    return courseId
   }
 }
 
 /** The certificate programmes with their courses, and the demo student's sign-ups. */
-async function seedProgrammes({ trx, now }: SeedContext, { siteId, studentId, csIdOf }: DemoSchool) {
-  const programmes = demoProgrammes.map((programme) => ({ ...programme, czId: newId() }))
+async function seedProgrammes({ trx, now }: SeedContext, { siteId, studentId, courseIdOf }: DemoSchool) {
+  const programmes = demoProgrammes.map((programme) => ({ ...programme, programmeId: newId() }))
   await insertProgrammes(
     trx,
-    programmes.map(({ czId, czName, czInfo, picture }, i) => ({
-      czId,
+    programmes.map(({ programmeId, name, introduction, picture }, i) => ({
+      programmeId,
       siteId,
-      czName,
-      czImgs: demoPictureAddress(picture),
-      czInfo,
-      czCerted: '1',
+      name,
+      picture: demoPictureAddress(picture),
+      introduction,
+      certified: '1',
       status: '1',
       createDate: before(now, 120, 0),
       updateDate: before(now, 4 + 7 * i, (i * 89) % 480),
@@ -372,16 +391,16 @@ async function seedProgrammes({ trx, now }: SeedContext, { siteId, studentId, cs
   )
   await insertProgrammeCourses(
     trx,
-    programmes.flatMap(({ czId, courses }) =>
-      courses.map((csName, sort) => ({ czId, csId: csIdOf(csName), sort })),
+    programmes.flatMap(({ programmeId, courses }) =>
+      courses.map((course, sort) => ({ programmeId, courseId: courseIdOf(course), sort })),
     ),
   )
   await insertSignUps(
     trx,
-    programmes.flatMap(({ czId, signedUpDaysAgo }) =>
+    programmes.flatMap(({ programmeId, signedUpDaysAgo }) =>
       signedUpDaysAgo === undefined
         ? []
-        : [{ custId: studentId, czId, singupDate: before(now, signedUpDaysAgo, 0) }],
+        : [{ studentId, programmeId, signedUpAt: before(now, signedUpDaysAgo, 0) }],
     ),
   )
 }
@@ -391,24 +410,24 @@ async function seedProgrammes({ trx, now }: SeedContext, { siteId, studentId, cs
  * progress that each save keeps; then the student's own courses and favourites.
  */
 async function seedLearning({ trx, now }: SeedContext, school: DemoSchool) {
-  const { siteId, studentId: custId, csIdOf, resIds } = school
+  const { siteId, studentId, courseIdOf, resourceIds } = school
   const studies = [...demoStudies].sort((a, b) => b.daysAgo - a.daysAgo)
   const resources = new Map(
-    (await findResourcesInOrder(trx, siteId, Object.values(resIds))).map((resource) => [
-      resource.resId,
+    (await findResourcesInOrder(trx, siteId, Object.values(resourceIds))).map((resource) => [
+      resource.resourceId,
       resource,
     ]),
   )
   for (const study of studies) {
-    const resource = resources.get(resIds[study.resource])
+    const resource = resources.get(resourceIds[study.resource])
     if (resource === undefined) throw new Error(`the demo study of ${study.resource} names no resource`)
     const length = playLength(resource)
     const breakpoint = study.finished ? length : Math.floor(length * 0.4)
     const savedAt = before(now, study.daysAgo, 60)
     const studyTime = Math.max(breakpoint, study.minutes * 60)
     await addLearnResource(trx, {
-      custId,
-      resId: resource.resId,
+      studentId,
+      resourceId: resource.resourceId,
       siteId,
       studyTime,
       studyBreakpoint: breakpoint,
@@ -419,28 +438,28 @@ async function seedLearning({ trx, now }: SeedContext, school: DemoSchool) {
       createDate: savedAt - studyTime * 1000,
       updateDate: savedAt,
     })
-    await refreshCourseProgress(trx, { custId, siteId, resId: resource.resId, now: savedAt })
+    await refreshCourseProgress(trx, { studentId, siteId, resourceId: resource.resourceId, now: savedAt })
   }
   for (const { course, daysAgo } of demoOwnCourses) {
     await addLearnCourse(trx, {
-      custId,
-      csId: csIdOf(course),
-      lcsNormal: '1',
+      studentId,
+      courseId: courseIdOf(course),
+      normal: '1',
       createDate: before(now, daysAgo, 0),
     })
   }
   for (const [i, favourite] of demoFavourites.entries()) {
-    const objId = favourite.type === 'course' ? csIdOf(favourite.name) : resIds[favourite.name]
-    const object = await findObject(trx, { siteId, type: favourite.type, objId })
+    const objectId = favourite.type === 'course' ? courseIdOf(favourite.name) : resourceIds[favourite.name]
+    const object = await findObject(trx, { siteId, type: favourite.type, objectId })
     if (object === undefined) throw new Error(`the demo favourite ${favourite.name} is missing`)
     await insertCollection(trx, {
       id: newId(),
       siteId,
-      custId,
+      studentId,
       type: favourite.type,
-      objId,
-      tag: object.name,
-      src: object.picture,
+      objectId,
+      name: object.name,
+      picture: object.picture,
       createDate: before(now, demoFavourites.length - i, 30),
     })
   }

@@ -1,3 +1,4 @@
+import { settingDefaults } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { findPublishedArticle } from '../services/news/articles.ts'
@@ -5,7 +6,7 @@ import { articlePage, articlePagePolicy, missingArticlePage } from './article-pa
 import { sanitizeArticleHtml } from './sanitize.ts'
 
 /** The article page, at the address the app forms from the news site's address. */
-export const ARTICLE_PAGE_PATH = '/site/old/html/wechatappnewsdetails.html'
+export const ARTICLE_PAGE_PATH = `${settingDefaults.newsSitePath}/old/html/wechatappnewsdetails.html`
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
@@ -40,7 +41,7 @@ async function newsSite(app: FastifyInstance) {
     // Sanitised as it is served, so that whatever wrote the row, nothing unsafe reaches a reader.
     const html = articlePage({
       title: article.title,
-      catName: article.catName,
+      catName: article.categoryName,
       date: dateFormat.format(article.createDate),
       photo: article.photo,
       body: sanitizeArticleHtml(article.content),

@@ -14,14 +14,14 @@ for (const dialect of dialects()) {
     let server: TestServer
     beforeAll(async () => {
       server = await startTestServer(dialect)
-      const { catId, siteId } = await server.db.kysely
+      const { categoryId, siteId } = await server.db.kysely
         .selectFrom('news_category')
-        .select(['catId', 'siteId'])
-        .where('catName', '=', '通知公告')
+        .select(['categoryId', 'siteId'])
+        .where('name', '=', '通知公告')
         .executeTakeFirstOrThrow()
       const article = {
         siteId,
-        catId,
+        categoryId,
         photo: '/demo/pictures/news-library.webp',
         summary: '',
         content: hostileBody,

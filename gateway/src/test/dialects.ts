@@ -17,11 +17,17 @@ export interface TestDatabase {
   dispose(): Promise<void>
 }
 
-/** A fresh, migrated database: in memory on SQLite, a schema of its own on PostgreSQL. */
-export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase> {
+/**
+ * A fresh database, migrated by `migrate` (to the latest schema unless told): in memory on SQLite, a schema of
+ * its own on PostgreSQL.
+ */
+export async function openTestDatabase(
+  dialect: Dialect,
+  migrate: (db: Db) => Promise<void> = migrateToLatest,
+): Promise<TestDatabase> {
   if (dialect === 'sqlite' || postgresUrl === undefined) {
     const db = createSqlite(':memory:')
-    await migrateToLatest(db)
+    await migrate(db)
     return { db, dispose: () => db.close() }
   }
   const schema = `test_${randomBytes(6).toString('hex')}`
@@ -34,7 +40,7 @@ export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase> 
     await admin.close()
   }
   try {
-    await migrateToLatest(db)
+    await migrate(db)
   } catch (error) {
     await dispose()
     throw error

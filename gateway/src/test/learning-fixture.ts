@@ -11,15 +11,15 @@ export interface LearningFixtureOptions {
 }
 
 /** A course named after its id, with a picture and a lecturer of that name. */
-export const fixtureCourse = (siteId: string, csId: string, now: number, status = '1'): Course => ({
-  csId,
+export const fixtureCourse = (siteId: string, courseId: string, now: number, status = '1'): Course => ({
+  courseId,
   siteId,
-  csName: `课程 ${csId}`,
-  csImgs: `/${csId}.webp`,
-  csLecturer: `${csId} 老师`,
-  csDesc: '',
-  csInfo: '',
-  csCopyrightEnddate: '',
+  name: `课程 ${courseId}`,
+  picture: `/${courseId}.webp`,
+  lecturer: `${courseId} 老师`,
+  summary: '',
+  introduction: '',
+  schedule: '',
   isLive: '0',
   status,
   createDate: now,
@@ -37,26 +37,26 @@ export async function insertLearningFixture(
   const { kysely } = server.db
   const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   const now = server.clock.now()
-  const resource = (resId: string, status = '1'): Resource => ({
-    resId,
+  const resource = (resourceId: string, status = '1'): Resource => ({
+    resourceId,
     siteId,
-    resName: `资源 ${resId}`,
-    resInfo: '',
-    resImgs: `/${resId}.webp`,
-    catId: null,
+    name: `资源 ${resourceId}`,
+    introduction: '',
+    picture: `/${resourceId}.webp`,
+    categoryId: null,
     sortWeight: 0,
     status,
     createDate: now,
     updateDate: now,
   })
   await insertResources(kysely, [resource('v40'), resource('v100'), resource('hidden', '0')])
-  const video = (resId: string, fileTimeLen: number) => ({
-    resId,
+  const video = (resourceId: string, playLength: number) => ({
+    resourceId,
     sortNo: 1,
-    fileId: `/${resId}.webm`,
+    fileId: `/${resourceId}.webm`,
     fileType: 'video',
     fileSize: 1024,
-    fileTimeLen,
+    playLength,
   })
   await insertResourceFiles(kysely, [video('v40', 40), video('v100', 100), video('hidden', 40)])
   await insertCourses(kysely, [
@@ -64,26 +64,26 @@ export async function insertLearningFixture(
     fixtureCourse(siteId, 'c2', now),
     fixtureCourse(siteId, 'c3', now, '0'),
   ])
-  const chapter = (cptId: string, csId: string): Chapter => ({
-    cptId,
-    csId,
+  const chapter = (chapterId: string, courseId: string): Chapter => ({
+    chapterId,
+    courseId,
     siteId,
-    cptName: cptId,
+    name: chapterId,
     sortNo: 1,
     createDate: now,
   })
   const links = [
-    { cptId: 'k-c1', resId: 'v40', sortNo: 1 },
-    { cptId: 'k-c1', resId: 'v100', sortNo: 2 },
-    { cptId: 'k-c2', resId: 'v40', sortNo: 1 },
-    { cptId: 'k-c3', resId: 'v40', sortNo: 1 },
+    { chapterId: 'k-c1', resourceId: 'v40', sortNo: 1 },
+    { chapterId: 'k-c1', resourceId: 'v100', sortNo: 2 },
+    { chapterId: 'k-c2', resourceId: 'v40', sortNo: 1 },
+    { chapterId: 'k-c3', resourceId: 'v40', sortNo: 1 },
   ]
   const chapters = [chapter('k-c1', 'c1'), chapter('k-c2', 'c2'), chapter('k-c3', 'c3')]
   if (repeatsInC1) {
     chapters.push(chapter('k-c1-repeats', 'c1'))
     links.push(
-      { cptId: 'k-c1-repeats', resId: 'v40', sortNo: 1 },
-      { cptId: 'k-c1-repeats', resId: 'hidden', sortNo: 2 },
+      { chapterId: 'k-c1-repeats', resourceId: 'v40', sortNo: 1 },
+      { chapterId: 'k-c1-repeats', resourceId: 'hidden', sortNo: 2 },
     )
   }
   await insertChapters(kysely, chapters)

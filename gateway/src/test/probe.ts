@@ -9,6 +9,6 @@ export async function probeRoute(app: FastifyInstance): Promise<void> {
   app.post(
     PROBE_PATH,
     { schema: { body: envelopeSchema({}) }, preHandler: app.requireStudent },
-    async (request) => ok({ custId: studentOf(request).custId }),
+    async (request) => ok({ custId: studentOf(request).studentId }),
   )
 }

@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import { readConfig, type Config } from '../config.ts'
 import type { Db, Dialect } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
-import type { Cust } from '../db/schema/index.ts'
+import type { Student } from '../db/schema/index.ts'
 import { seedDemo } from '../db/seed.ts'
 import type { ResponseEnvelope } from '../envelope.ts'
 import { hashPassword } from '../passwords.ts'
@@ -150,12 +150,12 @@ export function signedInCall(server: TestServer, path: string, token: string, pa
 
 /** The demo student's custId. */
 export async function demoStudentId(server: TestServer): Promise<string> {
-  const { custId } = await server.db.kysely
-    .selectFrom('cust')
-    .select('custId')
+  const { studentId } = await server.db.kysely
+    .selectFrom('student')
+    .select('studentId')
     .where('loginName', '=', server.config.demoUser)
     .executeTakeFirstOrThrow()
-  return custId
+  return studentId
 }
 
 export interface NewStudent {
@@ -164,7 +164,7 @@ export interface NewStudent {
   /** Without one the student cannot sign in with a password. */
   password?: string
   custId?: string
-  profile?: Partial<Pick<Cust, 'custName' | 'shortName' | 'photo' | 'email' | 'sex' | 'idcarNo'>>
+  profile?: Partial<Pick<Student, 'name' | 'shortName' | 'photo' | 'email' | 'sex' | 'idCardNo'>>
 }
 
 /** Another student of the demo site; returns their custId. */
@@ -175,17 +175,17 @@ export async function addStudent(
   const { siteId } = await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   const now = server.clock.now()
   await insertStudent(server.db.kysely, {
-    custId,
+    studentId: custId,
     siteId,
     loginName,
     phone,
     passwordHash: password === undefined ? 'not-a-hash' : await hashPassword(password),
-    custName: '',
+    name: '',
     shortName: '',
     photo: '',
     email: '',
     sex: '',
-    idcarNo: '',
+    idCardNo: '',
     ...profile,
     status: '1',
     createDate: now,

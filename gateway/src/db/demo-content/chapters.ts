@@ -2,11 +2,11 @@
 import type { DemoResourceName } from './resources.ts'
 
 export interface DemoChapter {
-  cptName: string
+  name: string
   resources: DemoResourceName[]
 }
 
-const chapter = (cptName: string, ...resources: DemoResourceName[]): DemoChapter => ({ cptName, resources })
+const chapter = (name: string, ...resources: DemoResourceName[]): DemoChapter => ({ name, resources })
 
 export const demoChapters: Record<string, DemoChapter[]> = {
   智能手机入门: [

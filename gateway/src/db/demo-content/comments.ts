@@ -3,21 +3,21 @@
 
 export interface DemoClassmate {
   loginName: string
-  custName: string
+  name: string
   /** "" when the classmate goes by the full name. */
   shortName: string
   sex: string
 }
 
 export const demoClassmates: DemoClassmate[] = [
-  { loginName: 'classmate-li', custName: '李桂芳', shortName: '桂芳', sex: '2' },
-  { loginName: 'classmate-zhang', custName: '张建国', shortName: '', sex: '1' },
-  { loginName: 'classmate-liu', custName: '刘淑珍', shortName: '淑珍', sex: '2' },
-  { loginName: 'classmate-chen', custName: '陈志强', shortName: '老陈', sex: '1' },
+  { loginName: 'classmate-li', name: '李桂芳', shortName: '桂芳', sex: '2' },
+  { loginName: 'classmate-zhang', name: '张建国', shortName: '', sex: '1' },
+  { loginName: 'classmate-liu', name: '刘淑珍', shortName: '淑珍', sex: '2' },
+  { loginName: 'classmate-chen', name: '陈志强', shortName: '老陈', sex: '1' },
 ]
 
 export interface DemoComment {
-  /** The course's csName. */
+  /** The course's name. */
   course: string
   /** A classmate's loginName; undefined for the demo student. */
   author?: string

@@ -2,27 +2,27 @@
 import type { DemoResourceName } from './resources.ts'
 
 export interface DemoResourceSubcategory {
-  catName: string
+  name: string
   resources: DemoResourceName[]
 }
 
 export interface DemoResourceCategory {
-  catName: string
-  childs: DemoResourceSubcategory[]
+  name: string
+  children: DemoResourceSubcategory[]
 }
 
 /** The root's name never shows: the menu lists what is under it. */
 export const DEMO_ROOT_CATEGORY = '全部资源'
 
-const sub = (catName: string, ...resources: DemoResourceName[]): DemoResourceSubcategory => ({
-  catName,
+const sub = (name: string, ...resources: DemoResourceName[]): DemoResourceSubcategory => ({
+  name,
   resources,
 })
 
 export const demoResourceCategories: DemoResourceCategory[] = [
   {
-    catName: '健康养生',
-    childs: [
+    name: '健康养生',
+    children: [
       sub(
         '太极与健身',
         '太极起势与野马分鬃',
@@ -35,8 +35,8 @@ export const demoResourceCategories: DemoResourceCategory[] = [
     ],
   },
   {
-    catName: '文化艺术',
-    childs: [
+    name: '文化艺术',
+    children: [
       sub('书法', '执笔与坐姿', '楷书基本笔画：横竖撇捺', '《兰亭序》临摹要点', '行书的笔画连带'),
       sub('绘画与手工', '山石的勾皴点染', '写意梅花的画法', '窗花折剪入门'),
       sub(
@@ -50,8 +50,8 @@ export const demoResourceCategories: DemoResourceCategory[] = [
     ],
   },
   {
-    catName: '智能生活',
-    childs: [
+    name: '智能生活',
+    children: [
       sub(
         '手机入门',
         '认识智能手机的按键与屏幕',
@@ -64,8 +64,8 @@ export const demoResourceCategories: DemoResourceCategory[] = [
     ],
   },
   {
-    catName: '休闲雅趣',
-    childs: [
+    name: '休闲雅趣',
+    children: [
       sub('文史诗词', '京剧的行当与脸谱', '老照片里的百年变迁', '《静夜思》吟诵与赏析'),
       sub('兴趣爱好', '围棋的基本规则与吃子', '阳台花卉的浇水与施肥', '机场与酒店常用英语'),
     ],

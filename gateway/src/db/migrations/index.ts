@@ -12,6 +12,7 @@ import * as learnSaveClaims from './009-learn-save-claims.ts'
 import * as signInAttempts from './010-sign-in-attempts.ts'
 import * as rateLimits from './011-rate-limits.ts'
 import * as uploadHousekeeping from './012-upload-housekeeping.ts'
+import * as englishNames from './013-english-names.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -31,10 +32,22 @@ const migrations: [name: string, migration: Migration][] = [
   ['010-sign-in-attempts', signInAttempts],
   ['011-rate-limits', rateLimits],
   ['012-upload-housekeeping', uploadHousekeeping],
+  ['013-english-names', englishNames],
 ]
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */
-export async function migrateToLatest(db: Db): Promise<void> {
+export function migrateToLatest(db: Db): Promise<void> {
+  return migrate(db, migrations)
+}
+
+/** Runs the migrations up to and including `last`, as a gateway of that time would: for tests of later ones. */
+export function migrateUpTo(db: Db, last: string): Promise<void> {
+  const end = migrations.findIndex(([name]) => name === last)
+  if (end < 0) throw new Error(`no migration named ${last}`)
+  return migrate(db, migrations.slice(0, end + 1))
+}
+
+async function migrate(db: Db, list: typeof migrations): Promise<void> {
   let running = ''
   try {
     // Gateway processes sharing one PostgreSQL database take turns migrating.
@@ -48,7 +61,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
       const applied = new Set(
         (await trx.selectFrom('schema_migration').select('name').execute()).map((row) => row.name),
       )
-      for (const [name, migration] of migrations) {
+      for (const [name, migration] of list) {
         if (applied.has(name)) continue
         running = name
         await migration.up(trx as Kysely<unknown>)

@@ -1,7 +1,7 @@
 /** A resource linked to a chapter; a chapter lists its resources by `sortNo`, ascending. */
 export interface ChapterResource {
-  cptId: string
-  resId: string
+  chapterId: string
+  resourceId: string
   sortNo: number
 }
 

@@ -1,9 +1,9 @@
 /** A chapter of a course; a course lists its chapters by `sortNo`, ascending. */
 export interface Chapter {
-  cptId: string
-  csId: string
+  chapterId: string
+  courseId: string
   siteId: string
-  cptName: string
+  name: string
   sortNo: number
   createDate: number
 }

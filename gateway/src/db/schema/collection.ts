@@ -2,14 +2,14 @@
 export interface Collection {
   id: string
   siteId: string
-  custId: string
+  studentId: string
   /** "course", "resource" or "cert". */
   type: string
-  objId: string
+  objectId: string
   /** The object's name when it was marked. */
-  tag: string
+  name: string
   /** The object's picture address when it was marked; "" for none. */
-  src: string
+  picture: string
   createDate: number
 }
 

@@ -1,17 +1,17 @@
 /** A comment on a course or a resource: text, or a voice clip that the author uploaded. */
 export interface Comment {
-  cmtId: string
+  commentId: string
   siteId: string
   /** "course" or "resource". */
   type: string
-  objId: string
+  objectId: string
   /** The author. */
-  custId: string
+  studentId: string
   /** The text; "" for a voice comment. */
   content: string
   /** The voice clip's upload; null for a text comment. */
   fileId: string | null
-  cmtDate: number
+  createDate: number
   /** "1" shown, "0" hidden. */
   status: string
 }

@@ -1,16 +1,16 @@
 export interface Course {
-  csId: string
+  courseId: string
   siteId: string
-  csName: string
+  name: string
   /** Picture address; "" for none. */
-  csImgs: string
-  csLecturer: string
+  picture: string
+  lecturer: string
   /** One-line description for lists. */
-  csDesc: string
+  summary: string
   /** The full introduction of the course's own screen. */
-  csInfo: string
+  introduction: string
   /** The course's time as the school words it, shown as it is. */
-  csCopyrightEnddate: string
+  schedule: string
   /** "1" a live course, "0" recorded. */
   isLive: string
   /** "1" published, "0" hidden. */

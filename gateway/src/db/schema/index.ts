@@ -1,12 +1,8 @@
 import type * as chapter from './chapter.ts'
 import type * as chapterResource from './chapter-resource.ts'
-import type * as clazz from './clazz.ts'
-import type * as clazzCourse from './clazz-course.ts'
 import type * as collection from './collection.ts'
 import type * as comment from './comment.ts'
 import type * as course from './course.ts'
-import type * as cust from './cust.ts'
-import type * as custInterest from './cust-interest.ts'
 import type * as interestTag from './interest-tag.ts'
 import type * as learnCourse from './learn-course.ts'
 import type * as learnCourseProgress from './learn-course-progress.ts'
@@ -15,6 +11,8 @@ import type * as learnSaveClaim from './learn-save-claim.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
 import type * as newsCategory from './news-category.ts'
+import type * as programme from './programme.ts'
+import type * as programmeCourse from './programme-course.ts'
 import type * as rateCount from './rate-count.ts'
 import type * as resource from './resource.ts'
 import type * as resourceCategory from './resource-category.ts'
@@ -23,13 +21,15 @@ import type * as schemaMigration from './schema-migration.ts'
 import type * as session from './session.ts'
 import type * as site from './site.ts'
 import type * as smsCode from './sms-code.ts'
-import type * as studentClazz from './student-clazz.ts'
+import type * as student from './student.ts'
+import type * as studentInterest from './student-interest.ts'
+import type * as studentProgramme from './student-programme.ts'
 import type * as trackEvent from './track-event.ts'
 import type * as trustedDevice from './trusted-device.ts'
 import type * as upload from './upload.ts'
 
 export type Database = site.PartialDatabase &
-  cust.PartialDatabase &
+  student.PartialDatabase &
   session.PartialDatabase &
   loginFailure.PartialDatabase &
   trustedDevice.PartialDatabase &
@@ -51,22 +51,18 @@ export type Database = site.PartialDatabase &
   learnResource.PartialDatabase &
   learnSaveClaim.PartialDatabase &
   learnCourseProgress.PartialDatabase &
-  clazz.PartialDatabase &
-  clazzCourse.PartialDatabase &
-  studentClazz.PartialDatabase &
+  programme.PartialDatabase &
+  programmeCourse.PartialDatabase &
+  studentProgramme.PartialDatabase &
   interestTag.PartialDatabase &
-  custInterest.PartialDatabase &
+  studentInterest.PartialDatabase &
   rateCount.PartialDatabase
 
 export type { Chapter } from './chapter.ts'
 export type { ChapterResource } from './chapter-resource.ts'
-export type { Clazz } from './clazz.ts'
-export type { ClazzCourse } from './clazz-course.ts'
 export type { Collection } from './collection.ts'
 export type { Comment } from './comment.ts'
 export type { Course } from './course.ts'
-export type { Cust } from './cust.ts'
-export type { CustInterest } from './cust-interest.ts'
 export type { InterestTag } from './interest-tag.ts'
 export type { LearnCourse } from './learn-course.ts'
 export type { LearnCourseProgress } from './learn-course-progress.ts'
@@ -75,6 +71,8 @@ export type { LearnSaveClaim } from './learn-save-claim.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
 export type { NewsCategory } from './news-category.ts'
+export type { Programme } from './programme.ts'
+export type { ProgrammeCourse } from './programme-course.ts'
 export type { RateCount } from './rate-count.ts'
 export type { Resource } from './resource.ts'
 export type { ResourceCategory } from './resource-category.ts'
@@ -82,7 +80,9 @@ export type { ResourceFile } from './resource-file.ts'
 export type { Session } from './session.ts'
 export type { Site } from './site.ts'
 export type { SmsCode } from './sms-code.ts'
-export type { StudentClazz } from './student-clazz.ts'
+export type { Student } from './student.ts'
+export type { StudentInterest } from './student-interest.ts'
+export type { StudentProgramme } from './student-programme.ts'
 export type { TrackEvent } from './track-event.ts'
 export type { TrustedDevice } from './trusted-device.ts'
 export type { Upload } from './upload.ts'

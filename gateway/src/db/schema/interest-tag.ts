@@ -1,8 +1,8 @@
 /** An interest a student of the site may choose for the profile, such as a hobby or a subject. */
 export interface InterestTag {
-  itaLbId: string
+  tagId: string
   siteId: string
-  itaLbName: string
+  name: string
   /** Tags are listed by `sort`, ascending. */
   sort: number
   createDate: number

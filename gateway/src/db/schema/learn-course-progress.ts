@@ -4,12 +4,12 @@
  * later already shows how far the student is.
  */
 export interface LearnCourseProgress {
-  custId: string
-  csId: string
+  studentId: string
+  courseId: string
   /** The share of the course's resources the student has finished, in whole percent, rounded down. */
-  lcsProcess: number
+  progress: number
   /** "1" once every resource of the course is finished. */
-  lcsStudyFinished: string
+  finished: string
   /** The last learning save of a resource of the course. */
   lastSavedAt: number
 }

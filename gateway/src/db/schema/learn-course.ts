@@ -1,9 +1,9 @@
 /** A course among a student's own courses: one row per student and course. */
 export interface LearnCourse {
-  custId: string
-  csId: string
+  studentId: string
+  courseId: string
   /** As the app sends it when it adds the course ("1"). */
-  lcsNormal: string
+  normal: string
   createDate: number
 }
 

@@ -1,7 +1,7 @@
 /** A student's learning record of a resource, one per student and resource: the student's own resources. */
 export interface LearnResource {
-  custId: string
-  resId: string
+  studentId: string
+  resourceId: string
   siteId: string
   /** Seconds of learning credited in total. */
   studyTime: number

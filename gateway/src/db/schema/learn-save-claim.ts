@@ -4,8 +4,8 @@
  * claim, so a save whose reply was lost counts once. Rows older than a day are pruned.
  */
 export interface LearnSaveClaim {
-  custId: string
-  resId: string
+  studentId: string
+  resourceId: string
   saveId: string
   /** The largest claim that arrived under the id, in seconds. */
   claimed: number

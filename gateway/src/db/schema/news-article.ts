@@ -1,7 +1,7 @@
 export interface NewsArticle {
   articleId: string
   siteId: string
-  catId: string
+  categoryId: string
   title: string
   /** Picture address; "" for none. */
   photo: string

@@ -1,7 +1,7 @@
 export interface NewsCategory {
-  catId: string
+  categoryId: string
   siteId: string
-  catName: string
+  name: string
   /** Categories are listed by this, ascending. */
   sortOrder: number
   createDate: number

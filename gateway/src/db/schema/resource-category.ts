@@ -3,11 +3,11 @@
  * choose from are its children and their children.
  */
 export interface ResourceCategory {
-  catId: string
+  categoryId: string
   siteId: string
   /** null for the root. */
   parentId: string | null
-  catName: string
+  name: string
   /** Siblings are listed by `sortNo`, ascending. */
   sortNo: number
 }

@@ -1,6 +1,6 @@
 /** A file of a resource, listed by `sortNo`, ascending. */
 export interface ResourceFile {
-  resId: string
+  resourceId: string
   sortNo: number
   /** The address the player plays. */
   fileId: string
@@ -9,7 +9,7 @@ export interface ResourceFile {
   /** Bytes. */
   fileSize: number
   /** Play length in seconds. */
-  fileTimeLen: number
+  playLength: number
 }
 
 export const tableName = 'resource_file'

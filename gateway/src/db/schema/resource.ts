@@ -1,14 +1,14 @@
 /** A learning resource of the library; what it plays is in `resource_file`. */
 export interface Resource {
-  resId: string
+  resourceId: string
   siteId: string
-  resName: string
+  name: string
   /** Description text; "" for none. */
-  resInfo: string
+  introduction: string
   /** Picture address; "" for none. */
-  resImgs: string
+  picture: string
   /** Its place in the category tree; null while it has none. */
-  catId: string | null
+  categoryId: string | null
   /** Higher comes first in the library's default order. */
   sortWeight: number
   /** "1" published, "0" hidden. */

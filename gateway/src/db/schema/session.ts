@@ -3,7 +3,7 @@ export interface Session {
   tokenHash: string
   siteId: string
   /** null while the session is anonymous. */
-  custId: string | null
+  studentId: string | null
   uuid: string
   createdAt: number
   lastSeenAt: number

@@ -2,7 +2,7 @@ export interface Site {
   siteId: string
   domain: string
   name: string
-  mchtId: string
+  merchantId: string
   createDate: number
 }
 

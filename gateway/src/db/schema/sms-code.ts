@@ -3,7 +3,7 @@ export interface SmsCode {
   codeId: string
   phone: string
   /** "2" sign-in, "0" registration, "3" phone change. */
-  stType: string
+  purpose: string
   /** The session that asked for the code: no other session may use it. */
   tokenHash: string
   /** Random key of codeHash, hex. */

@@ -2,7 +2,7 @@
 export interface TrustedDevice {
   /** SHA-256 (hex) of the token the device keeps; the token itself is never stored. */
   tokenHash: string
-  custId: string
+  studentId: string
   createdAt: number
   expiresAt: number
 }

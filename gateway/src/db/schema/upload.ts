@@ -3,7 +3,7 @@ export interface Upload {
   fileId: string
   siteId: string
   /** The uploader. */
-  custId: string
+  studentId: string
   /** "audio" or "image". */
   kind: string
   /** The type sniffed from the bytes, sent back when the file is served. */

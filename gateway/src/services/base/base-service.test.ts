@@ -30,10 +30,14 @@ for (const dialect of dialects()) {
         expect(data.SESSION_TOKEN).toMatch(/^[A-Za-z0-9_-]{43}$/)
         const [session, ...others] = await sessions()
         expect(others).toEqual([])
-        expect(session).toMatchObject({ tokenHash: hashToken(data.SESSION_TOKEN), custId: null, uuid: '4' })
+        expect(session).toMatchObject({
+          tokenHash: hashToken(data.SESSION_TOKEN),
+          studentId: null,
+          uuid: '4',
+        })
         expect(JSON.stringify(session)).not.toContain(data.SESSION_TOKEN)
         const site = await server.db.kysely.selectFrom('site').selectAll().executeTakeFirstOrThrow()
-        expect(data).toMatchObject({ siteId: site.siteId, mchtId: site.mchtId })
+        expect(data).toMatchObject({ siteId: site.siteId, mchtId: site.merchantId })
       })
 
       it('refuses an unknown site domain', async () => {
@@ -70,7 +74,7 @@ for (const dialect of dialects()) {
           trustToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         })
         const { custId } = reply.body.data as { custId: string }
-        expect(await sessions()).toEqual([expect.objectContaining({ custId, uuid: '5' })])
+        expect(await sessions()).toEqual([expect.objectContaining({ studentId: custId, uuid: '5' })])
         expect((await whoami(SESSION_TOKEN)).body.data).toEqual({ custId })
       })
 

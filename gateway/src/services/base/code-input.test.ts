@@ -187,7 +187,7 @@ for (const dialect of dialects()) {
     const everything = async () => {
       const { kysely } = server.db
       return Promise.all(
-        (['sms_code', 'session', 'cust', 'login_failure'] as const).map((table) =>
+        (['sms_code', 'session', 'student', 'login_failure'] as const).map((table) =>
           kysely.selectFrom(table).selectAll().execute(),
         ),
       )

@@ -24,7 +24,7 @@ for (const dialect of dialects()) {
       expect(code).toMatch(/^[0-9]{4}$/)
       const [row, ...others] = await codeRows()
       expect(others).toEqual([])
-      expect(row).toMatchObject({ phone: DEMO_PHONE, stType: '2', tokenHash: hashToken(token), tries: 0 })
+      expect(row).toMatchObject({ phone: DEMO_PHONE, purpose: '2', tokenHash: hashToken(token), tries: 0 })
       expect(row!.expiresAt - row!.createdAt).toBe(5 * MINUTE)
       expect(row!.codeHash).toMatch(/^[0-9a-f]{64}$/)
       expect(Object.values(row!)).not.toContain(code)

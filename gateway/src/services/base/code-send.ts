@@ -39,9 +39,14 @@ const siteCodes = (max: number): RateLimit => ({
 // cannot happen.
 async function refuseWrongPurpose(
   { db }: CodeSendContext,
-  { siteId, custId, phone, stType }: { siteId: string; custId: string | null; phone: string; stType: StType },
+  {
+    siteId,
+    studentId,
+    phone,
+    stType,
+  }: { siteId: string; studentId: string | null; phone: string; stType: StType },
 ): Promise<void> {
-  if (stType === '3') return refuseHeldPhone(db.kysely, { siteId, custId }, phone)
+  if (stType === '3') return refuseHeldPhone(db.kysely, { siteId, studentId }, phone)
   if (stType === '2') {
     if ((await findStudentByPhone(db.kysely, siteId, phone)) === undefined) {
       throw new ServiceError(ReplyCode.phoneNotRegistered, '该手机号尚未注册')
@@ -74,7 +79,7 @@ export async function sendCode(
     throw new ServiceError(ReplyCode.sessionExpired, '会话已失效，请重新获取验证码')
   }
   const { session } = found
-  await refuseWrongPurpose(context, { siteId: session.siteId, custId: session.custId, phone, stType })
+  await refuseWrongPurpose(context, { siteId: session.siteId, studentId: session.studentId, phone, stType })
 
   const { codeId, code } = await issueCode(db, {
     phone,

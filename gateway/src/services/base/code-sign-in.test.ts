@@ -43,7 +43,7 @@ for (const dialect of dialects()) {
       const sessions = await server.db.kysely.selectFrom('session').selectAll().execute()
       expect(sessions.find((s) => s.tokenHash === hashToken(token))?.revokedAt).not.toBeNull()
       expect(sessions.find((s) => s.tokenHash === hashToken(data.SESSION_TOKEN))).toMatchObject({
-        custId: data.custId,
+        studentId: data.custId,
         uuid: '3',
         revokedAt: null,
       })

@@ -18,7 +18,7 @@ export async function codeSignIn(
   const session = await askingSession(db.kysely, request.header, clock.now())
   const student = await findStudentByPhone(db.kysely, session.siteId, phone)
   const { trustToken, address } = request
-  const trust = { custId: student?.custId, trustToken, address, now: clock.now() }
+  const trust = { studentId: student?.studentId, trustToken, address, now: clock.now() }
   const limits = await addressLimits(db.kysely, trust)
   const row = await verifyCode(db, { session, phone, stType: '2', code, limits, now: clock.now() })
   if (student === undefined) throw new ServiceError(ReplyCode.phoneNotRegistered, '该手机号尚未注册')
@@ -31,12 +31,12 @@ export async function codeSignIn(
     await revokeSession(trx, session.tokenHash, now)
     const token = await openStudentSession(trx, {
       siteId: session.siteId,
-      custId: student.custId,
+      studentId: student.studentId,
       uuid: uuidOf(request.header),
       now,
       policy: config,
     })
-    const newTrustToken = await trustDevice(trx, { custId: student.custId, presented: trustToken, now })
+    const newTrustToken = await trustDevice(trx, { studentId: student.studentId, presented: trustToken, now })
     return { ...toUserInfo(student), SESSION_TOKEN: token, trustToken: newTrustToken }
   })
 }

@@ -1,82 +1,51 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, pathsOf } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { ok, envelopeSchema, type Envelope } from '../../envelope.ts'
+import { ok, type Reply } from '../../envelope.ts'
 import { runHourly } from '../../housekeeping.ts'
 import { studentOf } from '../../session.ts'
-import type { StType } from '../../sms/sender.ts'
 import { sendCode } from './code-send.ts'
 import { codeSignIn } from './code-sign-in.ts'
-import { loadProfile, saveProfile, type ProfileSave } from './profile.ts'
+import { loadProfile, saveProfile } from './profile.ts'
 import { checkRegistrationCode, registerByPhone } from './registration.ts'
 import { anonymousSignIn, passwordSignIn, signOut } from './sign-in.ts'
 import { purgeOldFailures } from './sign-in-limits.ts'
 import { purgeOldCodes } from './sms-codes.ts'
 import { purgeExpiredDevices } from './trusted-devices.ts'
 
-export const paths = {
-  ANNO_LOGIN: '/base-service/login/anonLogin.do',
-  LOGIN: '/base-service/login/appletPasswordLogin.do',
-  LOGOUT: '/base-service/login/quitLogin.do',
-  CODE_SEND: '/base-service/common/dynCodeSend.do',
-  CODE_CHECK: '/base-service/login/dynLogin.do',
-  dynMobileCodeCheck: '/base-service/common/dynMobileCodeCheck.do',
-  PHONE_REGISTER: '/base-service/common/userPhoneRegist.do',
-  USER_INFO: '/base-service/api/cust/userSelf/detail.do',
-  USER_INFO_SAVE: '/base-service/api/cust/userSelf/save.do',
-} as const
+const {
+  ANNO_LOGIN,
+  LOGIN,
+  LOGOUT,
+  CODE_SEND,
+  CODE_CHECK,
+  dynMobileCodeCheck,
+  PHONE_REGISTER,
+  USER_INFO,
+  USER_INFO_SAVE,
+} = endpoints
 
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength })
-
-const anonLoginBody = envelopeSchema({ siteDomain: text(253) }, ['siteDomain'])
-// Kept by a device from its last sign-in to the account; the service checks its shape.
-const trustToken = { type: 'string', maxLength: 64 }
-const loginBody = envelopeSchema(
-  { loginName: text(64), password: text(128), mchtId: { type: 'string' }, trustToken },
-  ['loginName', 'password'],
-)
-const logoutBody = envelopeSchema({})
-// Phones and codes are checked by the service, which says clearly what is wrong with them.
-const digits = { type: 'string', maxLength: 32 }
-const codeSendBody = envelopeSchema({ stType: { type: 'string', enum: ['0', '2', '3'] }, mobile: digits }, [
-  'stType',
-  'mobile',
+export const paths = pathsOf([
+  'ANNO_LOGIN',
+  'LOGIN',
+  'LOGOUT',
+  'CODE_SEND',
+  'CODE_CHECK',
+  'dynMobileCodeCheck',
+  'PHONE_REGISTER',
+  'USER_INFO',
+  'USER_INFO_SAVE',
 ])
-const codeCheckBody = envelopeSchema({ LOGIN_NAME: digits, DYN_CODE: digits }, ['LOGIN_NAME', 'DYN_CODE'])
-const codeSignInBody = envelopeSchema({ LOGIN_NAME: digits, DYN_CODE: digits, trustToken }, [
-  'LOGIN_NAME',
-  'DYN_CODE',
-])
-const phoneRegisterBody = envelopeSchema({ phone: digits, custName: text(64), password: text(128) }, [
-  'phone',
-  'custName',
-  'password',
-])
-// The app sends its whole stored record; these bounds only keep the request small, the service has the rules.
-const profileText = { type: 'string', maxLength: 500 }
-const profileSaveBody = envelopeSchema({
-  photo: profileText,
-  shortName: profileText,
-  custName: profileText,
-  sex: profileText,
-  phone: profileText,
-  email: profileText,
-  idcarNo: profileText,
-  tags: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 64 } },
-  phoneCode: digits,
-})
 
-interface CodeCheckPayload {
-  LOGIN_NAME: string
-  DYN_CODE: string
-}
-
-async function baseService(app: FastifyInstance) {
+async function baseService(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const context = { db: app.db, clock: app.clock, config: app.config }
 
-  app.post<{ Body: Envelope<{ siteDomain: string }> }>(
-    paths.ANNO_LOGIN,
-    { schema: { body: anonLoginBody } },
-    async (request) => {
+  app.post(
+    ANNO_LOGIN.path,
+    { schema: { body: ANNO_LOGIN.body } },
+    async (request): Promise<Reply<'ANNO_LOGIN'>> => {
       const { header, payload } = request.body
       return ok(
         await anonymousSignIn(context, { header, siteDomain: payload.siteDomain, address: request.ip }),
@@ -84,27 +53,21 @@ async function baseService(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Envelope<{ loginName: string; password: string; trustToken?: string }> }>(
-    paths.LOGIN,
-    { schema: { body: loginBody } },
-    async (request) => {
-      const { header, payload } = request.body
-      const { loginName, password, trustToken } = payload
-      return ok(
-        await passwordSignIn(context, { header, loginName, password, trustToken, address: request.ip }),
-      )
-    },
-  )
+  app.post(LOGIN.path, { schema: { body: LOGIN.body } }, async (request): Promise<Reply<'LOGIN'>> => {
+    const { header, payload } = request.body
+    const { loginName, password, trustToken } = payload
+    return ok(await passwordSignIn(context, { header, loginName, password, trustToken, address: request.ip }))
+  })
 
-  app.post<{ Body: Envelope<object> }>(paths.LOGOUT, { schema: { body: logoutBody } }, async (request) => {
+  app.post(LOGOUT.path, { schema: { body: LOGOUT.body } }, async (request): Promise<Reply<'LOGOUT'>> => {
     await signOut(context, request.body.header)
     return ok(null)
   })
 
-  app.post<{ Body: Envelope<{ stType: StType; mobile: string }> }>(
-    paths.CODE_SEND,
-    { schema: { body: codeSendBody } },
-    async (request) => {
+  app.post(
+    CODE_SEND.path,
+    { schema: { body: CODE_SEND.body } },
+    async (request): Promise<Reply<'CODE_SEND'>> => {
       const { header, payload } = request.body
       const { stType, mobile } = payload
       await sendCode(
@@ -115,20 +78,20 @@ async function baseService(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Envelope<CodeCheckPayload & { trustToken?: string }> }>(
-    paths.CODE_CHECK,
-    { schema: { body: codeSignInBody } },
-    async (request) => {
+  app.post(
+    CODE_CHECK.path,
+    { schema: { body: CODE_CHECK.body } },
+    async (request): Promise<Reply<'CODE_CHECK'>> => {
       const { header, payload } = request.body
       const { LOGIN_NAME: loginName, DYN_CODE: code, trustToken } = payload
       return ok(await codeSignIn(context, { header, loginName, code, trustToken, address: request.ip }))
     },
   )
 
-  app.post<{ Body: Envelope<CodeCheckPayload> }>(
-    paths.dynMobileCodeCheck,
-    { schema: { body: codeCheckBody } },
-    async (request) => {
+  app.post(
+    dynMobileCodeCheck.path,
+    { schema: { body: dynMobileCodeCheck.body } },
+    async (request): Promise<Reply<'dynMobileCodeCheck'>> => {
       const { header, payload } = request.body
       const { LOGIN_NAME: loginName, DYN_CODE: code } = payload
       await checkRegistrationCode(context, { header, loginName, code, address: request.ip })
@@ -136,10 +99,10 @@ async function baseService(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Envelope<{ phone: string; custName: string; password: string }> }>(
-    paths.PHONE_REGISTER,
-    { schema: { body: phoneRegisterBody } },
-    async (request) => {
+  app.post(
+    PHONE_REGISTER.path,
+    { schema: { body: PHONE_REGISTER.body } },
+    async (request): Promise<Reply<'PHONE_REGISTER'>> => {
       const { header, payload } = request.body
       const { phone, custName, password } = payload
       await registerByPhone(context, { header, phone, custName, password })
@@ -149,14 +112,17 @@ async function baseService(app: FastifyInstance) {
 
   const guard = { preHandler: app.requireStudent }
 
-  app.post(paths.USER_INFO, { schema: { body: envelopeSchema({}) }, ...guard }, async (request) =>
-    ok(await loadProfile(context, studentOf(request))),
+  app.post(
+    USER_INFO.path,
+    { schema: { body: USER_INFO.body }, ...guard },
+    async (request): Promise<Reply<'USER_INFO'>> => ok(await loadProfile(context, studentOf(request))),
   )
 
-  app.post<{ Body: Envelope<ProfileSave> }>(
-    paths.USER_INFO_SAVE,
-    { schema: { body: profileSaveBody }, ...guard },
-    async (request) => ok(await saveProfile(context, studentOf(request), request.body.payload, request.ip)),
+  app.post(
+    USER_INFO_SAVE.path,
+    { schema: { body: USER_INFO_SAVE.body }, ...guard },
+    async (request): Promise<Reply<'USER_INFO_SAVE'>> =>
+      ok(await saveProfile(context, studentOf(request), request.body.payload, request.ip)),
   )
 
   runHourly(app, 'sign-in failure purge', () => purgeOldFailures(app.db.kysely, app.clock.now()))

@@ -14,10 +14,10 @@ export const phoneTaken = () => new ServiceError(ReplyCode.phoneRegistered, '该
 /** Refuses a phone that another student of the site has, as phone or as login name. */
 export async function refuseHeldPhone(
   db: Queryable,
-  { siteId, custId }: Pick<Session, 'siteId' | 'custId'>,
+  { siteId, studentId }: Pick<Session, 'siteId' | 'studentId'>,
   phone: string,
 ): Promise<void> {
-  if ((await findPhoneHolder(db, siteId, phone, custId ?? undefined)) !== undefined) throw phoneTaken()
+  if ((await findPhoneHolder(db, siteId, phone, studentId ?? undefined)) !== undefined) throw phoneTaken()
 }
 
 /** Checks the code typed for the student's new phone; returns the id of the code, which the save uses up. */

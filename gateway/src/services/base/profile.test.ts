@@ -37,7 +37,7 @@ for (const dialect of dialects()) {
 
     const studentRow = (loginName: string) =>
       server.db.kysely
-        .selectFrom('cust')
+        .selectFrom('student')
         .selectAll()
         .where('loginName', '=', loginName)
         .executeTakeFirstOrThrow()
@@ -45,21 +45,21 @@ for (const dialect of dialects()) {
       (
         await server.db.kysely
           .selectFrom('interest_tag')
-          .select('itaLbId')
-          .where('itaLbName', 'in', names)
+          .select('tagId')
+          .where('name', 'in', names)
           .orderBy('sort')
           .execute()
-      ).map((tag) => tag.itaLbId)
+      ).map((tag) => tag.tagId)
     const chosenNames = async (custId = me.custId) =>
       (
         await server.db.kysely
-          .selectFrom('cust_interest')
-          .innerJoin('interest_tag', 'itaLbId', 'itaLaberId')
-          .select('itaLbName')
-          .where('custId', '=', custId)
+          .selectFrom('student_interest')
+          .innerJoin('interest_tag', 'interest_tag.tagId', 'student_interest.tagId')
+          .select('interest_tag.name')
+          .where('studentId', '=', custId)
           .orderBy('sort')
           .execute()
-      ).map((tag) => tag.itaLbName)
+      ).map((tag) => tag.name)
 
     const loadProfile = async (who = me) => {
       const reply = await signedInCall(server, paths.USER_INFO, who.token)
@@ -78,20 +78,20 @@ for (const dialect of dialects()) {
 
     /** Another student of the demo site, signed in on a device of their own. */
     const signInClassmate = (loginName: string, phone: string) =>
-      signInStudent(server, { loginName, phone, profile: { custName: '周末', sex: '1' } })
+      signInStudent(server, { loginName, phone, profile: { name: '周末', sex: '1' } })
 
     async function addUpload(custId: string, kind: 'image' | 'audio') {
       const fileId = newId()
       const student = await server.db.kysely
-        .selectFrom('cust')
+        .selectFrom('student')
         .select('siteId')
-        .where('custId', '=', custId)
+        .where('studentId', '=', custId)
         .executeTakeFirstOrThrow()
       await insertUploads(server.db.kysely, [
         {
           fileId,
           siteId: student.siteId,
-          custId,
+          studentId: custId,
           kind,
           contentType: kind === 'image' ? 'image/png' : 'audio/webm',
           size: 16,
@@ -105,7 +105,7 @@ for (const dialect of dialects()) {
     it("answers the session student's profile with the chosen tag ids", async () => {
       const demo = await studentRow('demo')
       expect(await loadProfile()).toEqual({
-        custId: demo.custId,
+        custId: demo.studentId,
         siteId: demo.siteId,
         loginName: 'demo',
         custName: '王秀兰',
@@ -155,11 +155,11 @@ for (const dialect of dialects()) {
       expect(await studentRow('demo')).toEqual({
         ...before,
         shortName: '兰姐',
-        custName: '王秀英',
+        name: '王秀英',
         sex: '1',
         phone: '13900001111',
         email: 'xiuying@example.com',
-        idcarNo: '110101195001011234',
+        idCardNo: '110101195001011234',
         updateDate: before.updateDate + MINUTE,
       })
     })
@@ -175,7 +175,7 @@ for (const dialect of dialects()) {
     it('keeps the blank members of a record opened by phone when the save leaves them out', async () => {
       const other = await signInClassmate('zhoumo', '13911112222')
       expect((await save({ shortName: '周周' }, other)).body.success).toBe('1')
-      expect(await studentRow('zhoumo')).toMatchObject({ shortName: '周周', email: '', idcarNo: '' })
+      expect(await studentRow('zhoumo')).toMatchObject({ shortName: '周周', email: '', idCardNo: '' })
     })
 
     it('refuses a payload custId of another student and changes nothing', async () => {
@@ -263,8 +263,8 @@ for (const dialect of dialects()) {
       expect([mine.body.success, registration.body.success].sort()).toEqual(['1', '107'])
       if (mine.body.success === '107') expect(mine.body.message).toBe('该手机号已被其他学员使用')
       const holders = await server.db.kysely
-        .selectFrom('cust')
-        .select('custId')
+        .selectFrom('student')
+        .select('studentId')
         .where('phone', '=', NEW_PHONE)
         .execute()
       expect(holders).toHaveLength(1)
@@ -277,7 +277,7 @@ for (const dialect of dialects()) {
           .selectFrom('sms_code')
           .selectAll()
           .where('phone', '=', phone)
-          .where('stType', '=', '3')
+          .where('purpose', '=', '3')
           .executeTakeFirstOrThrow()
 
       it('is saved with the code sent to it, which it uses up; an unchanged phone needs none', async () => {
@@ -382,7 +382,7 @@ for (const dialect of dialects()) {
     it("reads and writes only the session student's profile", async () => {
       const other = await signInClassmate('zhoumo', '13911112222')
       await chooseTags(server.db.kysely, {
-        custId: other.custId,
+        studentId: other.custId,
         tagIds: await tagIds('摄影'),
         now: server.clock.now(),
       })

@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock.ts'
 import { isUniqueViolation, type Db, type Queryable } from '../../db/database.ts'
-import type { Cust } from '../../db/schema/index.ts'
+import type { Student as StudentRecord } from '../../db/schema/index.ts'
 import { ReplyCode, ServiceError } from '../../envelope.ts'
 import type { Student } from '../../session.ts'
 import { findOwnUpload, UPLOADS_PATH } from '../file/uploads.ts'
@@ -40,16 +40,16 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
 const refuse = (message: string) => new ServiceError(ReplyCode.badRequest, message)
 
-async function findStudent(db: Queryable, student: Student): Promise<Cust> {
-  const cust = await findStudentById(db, student.custId)
-  if (cust === undefined) throw new ServiceError(ReplyCode.notFound, '学员不存在')
-  return cust
+async function findStudent(db: Queryable, student: Student): Promise<StudentRecord> {
+  const record = await findStudentById(db, student.studentId)
+  if (record === undefined) throw new ServiceError(ReplyCode.notFound, '学员不存在')
+  return record
 }
 
 async function readProfile(db: Queryable, student: Student): Promise<Profile> {
-  const cust = await findStudent(db, student)
+  const record = await findStudent(db, student)
   const tags = await findChosenTags(db, student)
-  return { ...toUserInfo(cust), tags: tags.map((tag) => tag.itaLbId) }
+  return { ...toUserInfo(record), tags: tags.map((tag) => tag.tagId) }
 }
 
 export function loadProfile({ db }: ProfileContext, student: Student): Promise<Profile> {
@@ -102,7 +102,9 @@ async function requirePhoto(
   if (value === '' || value === current) return value
   const fileId = value.startsWith(UPLOADS_PATH) ? value.slice(UPLOADS_PATH.length) : ''
   const upload =
-    fileId === '' ? undefined : await findOwnUpload(db, { fileId, custId: student.custId, kind: 'image' })
+    fileId === ''
+      ? undefined
+      : await findOwnUpload(db, { fileId, studentId: student.studentId, kind: 'image' })
   if (upload === undefined) throw refuse('头像地址不正确')
   return value
 }
@@ -120,16 +122,16 @@ async function requireSiteTags(db: Queryable, student: Student, tags: string[]):
  * missing from the edit keeps its value, even a blank one that an account opened by phone starts with: the save
  * did not touch it.
  */
-async function checkedChanges(db: Queryable, student: Student, cust: Cust, edit: ProfileEdit) {
-  const changes: Partial<Cust> = {}
+async function checkedChanges(db: Queryable, student: Student, record: StudentRecord, edit: ProfileEdit) {
+  const changes: Partial<StudentRecord> = {}
   if (edit.shortName !== undefined)
     changes.shortName = requireName(edit.shortName, '用户昵称', MAX_SHORT_NAME)
-  if (edit.custName !== undefined) changes.custName = requireName(edit.custName, '姓名', MAX_CUST_NAME)
+  if (edit.custName !== undefined) changes.name = requireName(edit.custName, '姓名', MAX_CUST_NAME)
   if (edit.sex !== undefined) changes.sex = requireSex(edit.sex)
   if (edit.phone !== undefined) changes.phone = readPhone(edit.phone)
   if (edit.email !== undefined) changes.email = requireEmail(edit.email)
-  if (edit.idcarNo !== undefined) changes.idcarNo = requireIdcarNo(edit.idcarNo)
-  if (edit.photo !== undefined) changes.photo = await requirePhoto(db, student, cust.photo, edit.photo)
+  if (edit.idcarNo !== undefined) changes.idCardNo = requireIdcarNo(edit.idcarNo)
+  if (edit.photo !== undefined) changes.photo = await requirePhoto(db, student, record.photo, edit.photo)
   const tagIds = edit.tags === undefined ? [] : await requireSiteTags(db, student, edit.tags)
   return { changes, tagIds }
 }
@@ -146,10 +148,10 @@ export async function saveProfile(
   { phoneCode, ...edit }: ProfileSave,
   address: string,
 ): Promise<Profile> {
-  const cust = await findStudent(db.kysely, student)
-  const { changes, tagIds } = await checkedChanges(db.kysely, student, cust, edit)
+  const record = await findStudent(db.kysely, student)
+  const { changes, tagIds } = await checkedChanges(db.kysely, student, record, edit)
   let codeId: string | undefined
-  if (changes.phone !== undefined && changes.phone !== cust.phone) {
+  if (changes.phone !== undefined && changes.phone !== record.phone) {
     await refuseHeldPhone(db.kysely, student, changes.phone)
     codeId = await verifyPhoneCode(db, {
       student,
@@ -164,14 +166,14 @@ export async function saveProfile(
       const now = clock.now()
       if (codeId !== undefined) await consumePhoneCode(trx, codeId, now)
       let update = trx
-        .updateTable('cust')
+        .updateTable('student')
         .set({ ...changes, updateDate: now })
-        .where('custId', '=', student.custId)
+        .where('studentId', '=', student.studentId)
       // Whether the phone needs a code was decided on the phone read above.
-      if (changes.phone !== undefined) update = update.where('phone', '=', cust.phone)
+      if (changes.phone !== undefined) update = update.where('phone', '=', record.phone)
       const { numUpdatedRows } = await update.executeTakeFirst()
       if (numUpdatedRows === 0n) throw refuse('手机号已在别处修改，请重新进入本页后再保存')
-      await chooseTags(trx, { custId: student.custId, tagIds, now })
+      await chooseTags(trx, { studentId: student.studentId, tagIds, now })
       return readProfile(trx, student)
     })
   } catch (error) {

@@ -26,7 +26,7 @@ for (const dialect of dialects()) {
       codeCall(server, paths.dynMobileCodeCheck, token, { LOGIN_NAME: phone, DYN_CODE: code })
     const register = (token: string, phone = NEW_PHONE, custName = '李桂芳') =>
       codeCall(server, paths.PHONE_REGISTER, token, { phone, custName, password })
-    const students = () => server.db.kysely.selectFrom('cust').selectAll().orderBy('createDate').execute()
+    const students = () => server.db.kysely.selectFrom('student').selectAll().orderBy('createDate').execute()
 
     /** The registration screen's code request and code check; returns the session that checked. */
     async function checkedSession(phone = NEW_PHONE): Promise<string> {
@@ -39,14 +39,14 @@ for (const dialect of dialects()) {
       const token = await checkedSession()
       expect((await register(token)).body).toMatchObject({ success: '1' })
       const created = (await students()).find((student) => student.phone === NEW_PHONE)
-      expect(created).toMatchObject({ loginName: NEW_PHONE, custName: '李桂芳', status: '1' })
+      expect(created).toMatchObject({ loginName: NEW_PHONE, name: '李桂芳', status: '1' })
       expect(created!.passwordHash).toMatch(/^\$argon2id\$/)
 
       const { SESSION_TOKEN } = await anonymousSignIn(server)
       const signedIn = await signInCall(server, SESSION_TOKEN, NEW_PHONE, password)
       expect(signedIn.body).toMatchObject({
         success: '1',
-        data: { custId: created!.custId, loginName: NEW_PHONE, phone: NEW_PHONE, custName: '李桂芳' },
+        data: { custId: created!.studentId, loginName: NEW_PHONE, phone: NEW_PHONE, custName: '李桂芳' },
       })
       // The checked code is used up by the registration.
       expect((await register(token)).body.success).toBe('106')

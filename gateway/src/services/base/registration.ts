@@ -60,17 +60,17 @@ export async function registerByPhone(
         throw new ServiceError(ReplyCode.codeInvalid, '验证码已失效，请重新获取')
       }
       await insertStudent(trx, {
-        custId: newId(),
+        studentId: newId(),
         siteId: session.siteId,
         loginName: phone,
         passwordHash,
-        custName: request.custName,
+        name: request.custName,
         shortName: '',
         photo: '',
         phone,
         email: '',
         sex: '',
-        idcarNo: '',
+        idCardNo: '',
         status: '1',
         createDate: now,
         updateDate: now,

@@ -44,7 +44,7 @@ export async function anonymousSignIn(
     uuid: uuidOf(header),
     now: clock.now(),
   })
-  return { SESSION_TOKEN: token, siteId: site.siteId, mchtId: site.mchtId }
+  return { SESSION_TOKEN: token, siteId: site.siteId, mchtId: site.merchantId }
 }
 
 export async function passwordSignIn(
@@ -63,7 +63,7 @@ export async function passwordSignIn(
   const student = await findStudentByLogin(db.kysely, session.siteId, request.loginName)
   const { trustToken, address } = request
   const account = accountLimit(session.siteId, request.loginName)
-  const trust = { custId: student?.custId, trustToken, address, now: clock.now() }
+  const trust = { studentId: student?.studentId, trustToken, address, now: clock.now() }
   const attempt = await takeAttempt(db, [account, ...(await addressLimits(db.kysely, trust))], clock.now())
 
   // Hashing runs outside any transaction: it takes tens of milliseconds and SQLite has one writer.
@@ -74,14 +74,14 @@ export async function passwordSignIn(
   const newTrustToken = await db.transaction(async (trx) => {
     await bindStudent(trx, {
       tokenHash: session.tokenHash,
-      custId: student.custId,
+      studentId: student.studentId,
       uuid: uuidOf(request.header),
       now,
       policy: config,
     })
     await clearFailures(trx, account)
     await releaseAttempt(trx, attempt)
-    return trustDevice(trx, { custId: student.custId, presented: trustToken, now })
+    return trustDevice(trx, { studentId: student.studentId, presented: trustToken, now })
   })
   return { ...toUserInfo(student), trustToken: newTrustToken }
 }

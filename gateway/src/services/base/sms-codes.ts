@@ -1,5 +1,4 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Db, Queryable } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import type { Session, SmsCode } from '../../db/schema/index.ts'
@@ -43,26 +42,17 @@ function matches(row: SmsCode, code: string): boolean {
   return timingSafeEqual(hashOf(row.salt, code), Buffer.from(row.codeHash, 'hex'))
 }
 
-// Gateway processes sharing PostgreSQL take turns per phone, so two requests cannot both pass the limits.
-const PHONE_LOCK = 0x736d73
-
-async function lockPhone(trx: Queryable, db: Db, phone: string): Promise<void> {
-  if (db.dialect === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${PHONE_LOCK}, hashtext(${phone}))`.execute(trx)
-  }
-}
-
 // The resend interval holds per purpose, so a student who has just registered can sign in by code at
 // once; the daily cap counts every code the phone got.
 async function refuseOverLimit(trx: Queryable, phone: string, stType: StType, now: number): Promise<void> {
   const recent = await trx
     .selectFrom('sms_code')
-    .select(['createdAt', 'stType'])
+    .select(['createdAt', 'purpose'])
     .where('phone', '=', phone)
     .where('createdAt', '>', now - DAY)
     .orderBy('createdAt', 'desc')
     .execute()
-  const latest = recent.find((row) => row.stType === stType)
+  const latest = recent.find((row) => row.purpose === stType)
   if (latest !== undefined && now - latest.createdAt < RESEND_INTERVAL) {
     const seconds = Math.ceil((latest.createdAt + RESEND_INTERVAL - now) / 1000)
     throw new ServiceError(ReplyCode.tooManyAttempts, `验证码发送过于频繁，请${seconds}秒后再试`)
@@ -90,35 +80,39 @@ export async function issueCode(
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
   const codeId = newId()
-  await db.transaction(async (trx) => {
-    await lockPhone(trx, db, phone)
-    await refuseOverLimit(trx, phone, stType, now)
-    // Counted with the code itself: a code refused for any reason counts against none of them.
-    for (const [limit, key] of rates) await takeRate(trx, limit, key, now)
-    await trx
-      .updateTable('sms_code')
-      .set({ endedAt: now })
-      .where('phone', '=', phone)
-      .where('stType', '=', stType)
-      .where('endedAt', 'is', null)
-      .execute()
-    await trx
-      .insertInto('sms_code')
-      .values({
-        codeId,
-        phone,
-        stType,
-        tokenHash,
-        salt,
-        codeHash: hashOf(salt, code).toString('hex'),
-        createdAt: now,
-        expiresAt: now + LIFETIME,
-        tries: 0,
-        checkedAt: null,
-        endedAt: null,
-      })
-      .execute()
-  })
+  // Gateway processes take turns per phone, so two requests cannot both pass the limits.
+  await db.inTurn(
+    'phoneCodes',
+    async (trx) => {
+      await refuseOverLimit(trx, phone, stType, now)
+      // Counted with the code itself: a code refused for any reason counts against none of them.
+      for (const [limit, key] of rates) await takeRate(trx, limit, key, now)
+      await trx
+        .updateTable('sms_code')
+        .set({ endedAt: now })
+        .where('phone', '=', phone)
+        .where('purpose', '=', stType)
+        .where('endedAt', 'is', null)
+        .execute()
+      await trx
+        .insertInto('sms_code')
+        .values({
+          codeId,
+          phone,
+          purpose: stType,
+          tokenHash,
+          salt,
+          codeHash: hashOf(salt, code).toString('hex'),
+          createdAt: now,
+          expiresAt: now + LIFETIME,
+          tries: 0,
+          checkedAt: null,
+          endedAt: null,
+        })
+        .execute()
+    },
+    phone,
+  )
   return { codeId, code }
 }
 
@@ -143,7 +137,7 @@ function askedCode(
     .selectAll()
     .where('tokenHash', '=', tokenHash)
     .where('phone', '=', phone)
-    .where('stType', '=', stType)
+    .where('purpose', '=', stType)
     .orderBy('createdAt', 'desc')
     .limit(1)
     .executeTakeFirst()

@@ -1,28 +1,27 @@
 import type { Queryable } from '../../db/database.ts'
-import type { Cust } from '../../db/schema/index.ts'
+import type { Student } from '../../db/schema/index.ts'
 
 /** The student's record as the sign-in reply carries it: the app stores it whole. */
-export type UserInfo = Pick<
-  Cust,
-  | 'custId'
-  | 'siteId'
-  | 'loginName'
-  | 'custName'
-  | 'shortName'
-  | 'photo'
-  | 'phone'
-  | 'email'
-  | 'sex'
-  | 'idcarNo'
->
+export interface UserInfo {
+  custId: string
+  siteId: string
+  loginName: string
+  custName: string
+  shortName: string
+  photo: string
+  phone: string
+  email: string
+  sex: string
+  idcarNo: string
+}
 
 export function findStudentByLogin(
   db: Queryable,
   siteId: string,
   loginName: string,
-): Promise<Cust | undefined> {
+): Promise<Student | undefined> {
   return db
-    .selectFrom('cust')
+    .selectFrom('student')
     .selectAll()
     .where('siteId', '=', siteId)
     .where('loginName', '=', loginName)
@@ -30,9 +29,13 @@ export function findStudentByLogin(
 }
 
 /** The student whose phone this is: the sign-in name of code sign-in, unique within a site. */
-export function findStudentByPhone(db: Queryable, siteId: string, phone: string): Promise<Cust | undefined> {
+export function findStudentByPhone(
+  db: Queryable,
+  siteId: string,
+  phone: string,
+): Promise<Student | undefined> {
   return db
-    .selectFrom('cust')
+    .selectFrom('student')
     .selectAll()
     .where('siteId', '=', siteId)
     .where('phone', '=', phone)
@@ -41,32 +44,43 @@ export function findStudentByPhone(db: Queryable, siteId: string, phone: string)
 
 /**
  * A student who has this phone already, as phone or as login name (code sign-in takes both): the phone cannot
- * be registered or taken again. `exceptCustId` leaves out the student who asks.
+ * be registered or taken again. `exceptStudentId` leaves out the student who asks.
  */
 export function findPhoneHolder(
   db: Queryable,
   siteId: string,
   phone: string,
-  exceptCustId?: string,
-): Promise<Cust | undefined> {
+  exceptStudentId?: string,
+): Promise<Student | undefined> {
   let query = db
-    .selectFrom('cust')
+    .selectFrom('student')
     .selectAll()
     .where('siteId', '=', siteId)
     .where((eb) => eb.or([eb('phone', '=', phone), eb('loginName', '=', phone)]))
-  if (exceptCustId !== undefined) query = query.where('custId', '!=', exceptCustId)
+  if (exceptStudentId !== undefined) query = query.where('studentId', '!=', exceptStudentId)
   return query.executeTakeFirst()
 }
 
-export function findStudentById(db: Queryable, custId: string): Promise<Cust | undefined> {
-  return db.selectFrom('cust').selectAll().where('custId', '=', custId).executeTakeFirst()
+export function findStudentById(db: Queryable, studentId: string): Promise<Student | undefined> {
+  return db.selectFrom('student').selectAll().where('studentId', '=', studentId).executeTakeFirst()
 }
 
-export async function insertStudent(db: Queryable, student: Cust): Promise<void> {
-  await db.insertInto('cust').values(student).execute()
+export async function insertStudent(db: Queryable, student: Student): Promise<void> {
+  await db.insertInto('student').values(student).execute()
 }
 
-export function toUserInfo(student: Cust): UserInfo {
-  const { custId, siteId, loginName, custName, shortName, photo, phone, email, sex, idcarNo } = student
-  return { custId, siteId, loginName, custName, shortName, photo, phone, email, sex, idcarNo }
+export function toUserInfo(student: Student): UserInfo {
+  const { siteId, loginName, shortName, photo, phone, email, sex } = student
+  return {
+    custId: student.studentId,
+    siteId,
+    loginName,
+    custName: student.name,
+    shortName,
+    photo,
+    phone,
+    email,
+    sex,
+    idcarNo: student.idCardNo,
+  }
 }

@@ -15,7 +15,7 @@ export type TrustedUserInfo = UserInfo & { trustToken: string }
 
 export interface TrustCheck {
   /** The student signing in; undefined for a name or phone without an account. */
-  custId: string | undefined
+  studentId: string | undefined
   trustToken: string | undefined
   address: string
   now: number
@@ -28,15 +28,15 @@ export interface TrustCheck {
  */
 export async function addressLimits(
   db: Queryable,
-  { custId, trustToken, address, now }: TrustCheck,
+  { studentId, trustToken, address, now }: TrustCheck,
 ): Promise<Limit[]> {
   const untrusted = [addressLimit(address)]
-  if (custId === undefined || trustToken === undefined || !tokenShape.test(trustToken)) return untrusted
+  if (studentId === undefined || trustToken === undefined || !tokenShape.test(trustToken)) return untrusted
   const row = await db
     .selectFrom('trusted_device')
     .select('tokenHash')
     .where('tokenHash', '=', hashToken(trustToken))
-    .where('custId', '=', custId)
+    .where('studentId', '=', studentId)
     .where('expiresAt', '>', now)
     .executeTakeFirst()
   return row === undefined ? untrusted : []
@@ -48,19 +48,19 @@ export async function addressLimits(
  */
 export async function trustDevice(
   trx: Queryable,
-  { custId, presented, now }: { custId: string; presented: string | undefined; now: number },
+  { studentId, presented, now }: { studentId: string; presented: string | undefined; now: number },
 ): Promise<string> {
   if (presented !== undefined) {
     await trx
       .deleteFrom('trusted_device')
       .where('tokenHash', '=', hashToken(presented))
-      .where('custId', '=', custId)
+      .where('studentId', '=', studentId)
       .execute()
   }
   const token = randomBytes(32).toString('base64url')
   await trx
     .insertInto('trusted_device')
-    .values({ tokenHash: hashToken(token), custId, createdAt: now, expiresAt: now + LIFETIME })
+    .values({ tokenHash: hashToken(token), studentId, createdAt: now, expiresAt: now + LIFETIME })
     .execute()
   return token
 }

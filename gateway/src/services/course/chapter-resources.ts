@@ -3,16 +3,16 @@ import type { ChapterResource } from '../../db/schema/index.ts'
 
 export interface ChapterResourceQuery {
   siteId: string
-  csId: string
-  cptId: string
+  courseId: string
+  chapterId: string
   /** One resource of the chapter; "" for all of them. */
-  resId: string
+  resourceId: string
 }
 
 export interface ChapterResourceRow {
-  resId: string
-  cptId: string
-  csId: string
+  resourceId: string
+  chapterId: string
+  courseId: string
   sortNo: number
 }
 
@@ -22,21 +22,21 @@ export interface ChapterResourceRow {
  */
 export function findChapterResources(
   db: Queryable,
-  { siteId, csId, cptId, resId }: ChapterResourceQuery,
+  { siteId, courseId, chapterId, resourceId }: ChapterResourceQuery,
 ): Promise<ChapterResourceRow[]> {
   let query = db
     .selectFrom('chapter_resource as cr')
-    .innerJoin('chapter as ch', 'ch.cptId', 'cr.cptId')
-    .innerJoin('course as c', 'c.csId', 'ch.csId')
-    .innerJoin('resource as r', 'r.resId', 'cr.resId')
-    .select(['cr.resId', 'cr.cptId', 'ch.csId', 'cr.sortNo'])
-    .where('cr.cptId', '=', cptId)
-    .where('ch.csId', '=', csId)
+    .innerJoin('chapter as ch', 'ch.chapterId', 'cr.chapterId')
+    .innerJoin('course as c', 'c.courseId', 'ch.courseId')
+    .innerJoin('resource as r', 'r.resourceId', 'cr.resourceId')
+    .select(['cr.resourceId', 'cr.chapterId', 'ch.courseId', 'cr.sortNo'])
+    .where('cr.chapterId', '=', chapterId)
+    .where('ch.courseId', '=', courseId)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
     .where('r.status', '=', '1')
-  if (resId !== '') query = query.where('cr.resId', '=', resId)
-  return query.orderBy('cr.sortNo').orderBy('cr.resId').execute()
+  if (resourceId !== '') query = query.where('cr.resourceId', '=', resourceId)
+  return query.orderBy('cr.sortNo').orderBy('cr.resourceId').execute()
 }
 
 export async function insertChapterResources(db: Queryable, links: ChapterResource[]): Promise<void> {

@@ -1,19 +1,19 @@
 import type { Queryable } from '../../db/database.ts'
 import type { Chapter } from '../../db/schema/index.ts'
 
-export type ChapterRow = Pick<Chapter, 'cptId' | 'csId' | 'cptName' | 'sortNo'>
+export type ChapterRow = Pick<Chapter, 'chapterId' | 'courseId' | 'name' | 'sortNo'>
 
 /** The chapters of a published course of the site, in order; none for any other course. */
-export function findChapters(db: Queryable, siteId: string, csId: string): Promise<ChapterRow[]> {
+export function findChapters(db: Queryable, siteId: string, courseId: string): Promise<ChapterRow[]> {
   return db
     .selectFrom('chapter as ch')
-    .innerJoin('course as c', 'c.csId', 'ch.csId')
-    .select(['ch.cptId', 'ch.csId', 'ch.cptName', 'ch.sortNo'])
-    .where('ch.csId', '=', csId)
+    .innerJoin('course as c', 'c.courseId', 'ch.courseId')
+    .select(['ch.chapterId', 'ch.courseId', 'ch.name', 'ch.sortNo'])
+    .where('ch.courseId', '=', courseId)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
     .orderBy('ch.sortNo')
-    .orderBy('ch.cptId')
+    .orderBy('ch.chapterId')
     .execute()
 }
 

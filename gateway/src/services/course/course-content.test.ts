@@ -19,18 +19,18 @@ async function insertFixture(server: TestServer) {
     siteId: 'other-site',
     domain: 'other.velmora',
     name: '别的学校',
-    mchtId: 'm2',
+    merchantId: 'm2',
     createDate: START,
   })
-  const course = (csId: string, extra: Partial<Course> = {}): Course => ({
-    csId,
+  const course = (courseId: string, extra: Partial<Course> = {}): Course => ({
+    courseId,
     siteId,
-    csName: '书法',
-    csImgs: '/demo/pictures/course-calligraphy.webp',
-    csLecturer: '孙老师',
-    csDesc: '一句话',
-    csInfo: '课程简介',
-    csCopyrightEnddate: '每周三上午',
+    name: '书法',
+    picture: '/demo/pictures/course-calligraphy.webp',
+    lecturer: '孙老师',
+    summary: '一句话',
+    introduction: '课程简介',
+    schedule: '每周三上午',
     isLive: '0',
     status: '1',
     createDate: START,
@@ -42,11 +42,11 @@ async function insertFixture(server: TestServer) {
     course('hidden', { status: '0' }),
     course('elsewhere', { siteId: 'other-site' }),
   ])
-  const chapter = (cptId: string, csId: string, sortNo: number): Chapter => ({
-    cptId,
-    csId,
+  const chapter = (chapterId: string, courseId: string, sortNo: number): Chapter => ({
+    chapterId,
+    courseId,
     siteId,
-    cptName: `章节 ${cptId}`,
+    name: `章节 ${chapterId}`,
     sortNo,
     createDate: START,
   })
@@ -57,13 +57,13 @@ async function insertFixture(server: TestServer) {
     chapter('h1', 'hidden', 1),
     chapter('e1', 'elsewhere', 1),
   ])
-  const resource = (resId: string, status = '1'): Resource => ({
-    resId,
+  const resource = (resourceId: string, status = '1'): Resource => ({
+    resourceId,
     siteId,
-    resName: resId,
-    resInfo: '',
-    resImgs: '',
-    catId: null,
+    name: resourceId,
+    introduction: '',
+    picture: '',
+    categoryId: null,
     sortWeight: 0,
     status,
     createDate: START,
@@ -71,11 +71,11 @@ async function insertFixture(server: TestServer) {
   })
   await insertResources(kysely, [resource('r1'), resource('r2'), resource('r3'), resource('r-hidden', '0')])
   await insertChapterResources(kysely, [
-    { cptId: 'k2', resId: 'r1', sortNo: 2 },
-    { cptId: 'k2', resId: 'r-hidden', sortNo: 3 },
-    { cptId: 'k2', resId: 'r3', sortNo: 1 },
-    { cptId: 'k1', resId: 'r2', sortNo: 1 },
-    { cptId: 'h1', resId: 'r1', sortNo: 1 },
+    { chapterId: 'k2', resourceId: 'r1', sortNo: 2 },
+    { chapterId: 'k2', resourceId: 'r-hidden', sortNo: 3 },
+    { chapterId: 'k2', resourceId: 'r3', sortNo: 1 },
+    { chapterId: 'k1', resourceId: 'r2', sortNo: 1 },
+    { chapterId: 'h1', resourceId: 'r1', sortNo: 1 },
   ])
 }
 
@@ -92,7 +92,7 @@ for (const dialect of dialects()) {
 
     const call = (path: string, payload: object) => signedInCall(server, path, token, payload)
     const myCourses = () =>
-      server.db.kysely.selectFrom('learn_course').selectAll().where('csId', '=', 'c1').execute()
+      server.db.kysely.selectFrom('learn_course').selectAll().where('courseId', '=', 'c1').execute()
 
     it('answers the whole course record, dates in the site time zone', async () => {
       const reply = await call(paths.COURSE_DETAIL, { csId: 'c1' })
@@ -173,9 +173,9 @@ for (const dialect of dialects()) {
         expect((await add('c1')).body).toMatchObject({ success: '006' })
         expect(await myCourses()).toEqual([
           {
-            custId: await demoStudentId(server),
-            csId: 'c1',
-            lcsNormal: '1',
+            studentId: await demoStudentId(server),
+            courseId: 'c1',
+            normal: '1',
             createDate: server.clock.now() - 60_000,
           },
         ])
@@ -186,7 +186,7 @@ for (const dialect of dialects()) {
         const added = await server.db.kysely
           .selectFrom('learn_course')
           .selectAll()
-          .where('csId', '=', csId)
+          .where('courseId', '=', csId)
           .execute()
         expect(added).toEqual([])
       })

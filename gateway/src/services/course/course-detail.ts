@@ -5,12 +5,12 @@ import type { Course } from '../../db/schema/index.ts'
 export function findPublishedCourse(
   db: Queryable,
   siteId: string,
-  csId: string,
+  courseId: string,
 ): Promise<Course | undefined> {
   return db
     .selectFrom('course')
     .selectAll()
-    .where('csId', '=', csId)
+    .where('courseId', '=', courseId)
     .where('siteId', '=', siteId)
     .where('status', '=', '1')
     .executeTakeFirst()

@@ -56,15 +56,15 @@ for (const dialect of dialects()) {
           .selectFrom('site')
           .select('siteId')
           .executeTakeFirstOrThrow()
-        const course = (csName: string, i: number, extra: Partial<Course> = {}): Course => ({
-          csId: `c${i}`,
+        const course = (name: string, i: number, extra: Partial<Course> = {}): Course => ({
+          courseId: `c${i}`,
           siteId,
-          csName,
-          csImgs: '',
-          csLecturer: '',
-          csDesc: '',
-          csInfo: '',
-          csCopyrightEnddate: '',
+          name,
+          picture: '',
+          lecturer: '',
+          summary: '',
+          introduction: '',
+          schedule: '',
           isLive: '0',
           status: '1',
           createDate: START,

@@ -9,7 +9,7 @@ export const courseSortFields = ['updateDate'] as const
 export interface CourseListQuery {
   siteId: string
   /** Part of the name, matched literally and ignoring case; "" for every course. */
-  csName: string
+  name: string
   /** "0" or "1"; "" for both kinds. */
   isLive: string
   sort: Sort<(typeof courseSortFields)[number]>
@@ -18,26 +18,26 @@ export interface CourseListQuery {
 
 export type CourseListRow = Pick<
   Course,
-  'csId' | 'csName' | 'csImgs' | 'csLecturer' | 'csDesc' | 'isLive' | 'updateDate'
+  'courseId' | 'name' | 'picture' | 'lecturer' | 'summary' | 'isLive' | 'updateDate'
 >
 
-function publishedCourses(db: Queryable, { siteId, csName, isLive }: CourseListQuery) {
+function publishedCourses(db: Queryable, { siteId, name, isLive }: CourseListQuery) {
   let query = db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', '1')
   if (isLive !== '') query = query.where('isLive', '=', isLive)
-  if (csName !== '') query = query.where(containsText(db, 'csName', csName))
+  if (name !== '') query = query.where(containsText(db, 'name', name))
   return query
 }
 
 /** A page of the site's published courses. */
 export function findCoursePage(db: Queryable, query: CourseListQuery): Promise<Page<CourseListRow>> {
   const { sort, page } = query
-  return findListPage(publishedCourses(db, query), { key: 'csId', sort, page }, (ids, direction) =>
+  return findListPage(publishedCourses(db, query), { key: 'courseId', sort, page }, (ids, direction) =>
     db
       .selectFrom(ids.as('page'))
-      .innerJoin('course as c', 'c.csId', 'page.csId')
-      .select(['c.csId', 'c.csName', 'c.csImgs', 'c.csLecturer', 'c.csDesc', 'c.isLive', 'c.updateDate'])
+      .innerJoin('course as c', 'c.courseId', 'page.courseId')
+      .select(['c.courseId', 'c.name', 'c.picture', 'c.lecturer', 'c.summary', 'c.isLive', 'c.updateDate'])
       .orderBy(`c.${sort.field}`, direction)
-      .orderBy('c.csId', direction)
+      .orderBy('c.courseId', direction)
       .execute(),
   )
 }

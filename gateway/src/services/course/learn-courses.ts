@@ -6,7 +6,7 @@ export async function addLearnCourse(db: Queryable, row: LearnCourse): Promise<b
   const result = await db
     .insertInto('learn_course')
     .values(row)
-    .onConflict((conflict) => conflict.columns(['custId', 'csId']).doNothing())
+    .onConflict((conflict) => conflict.columns(['studentId', 'courseId']).doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }

@@ -6,37 +6,37 @@ import type { PageRequest } from '../../paging.ts'
  * The student's own published courses of the site with the student's progress in them (none yet: 0, "0"),
  * and when each was last studied: the last learning save, else the moment it was added.
  */
-const myCourses = (db: Queryable, { custId, siteId }: { custId: string; siteId: string }) =>
+const myCourses = (db: Queryable, { studentId, siteId }: { studentId: string; siteId: string }) =>
   db
     .selectFrom('learn_course as lc')
     // A cross join keeps SQLite walking the student's own rows: without statistics it would rather scan the
     // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
     .crossJoin('course as c')
-    .whereRef('c.csId', '=', 'lc.csId')
+    .whereRef('c.courseId', '=', 'lc.courseId')
     .leftJoin('learn_course_progress as p', (join) =>
-      join.onRef('p.csId', '=', 'lc.csId').on('p.custId', '=', custId),
+      join.onRef('p.courseId', '=', 'lc.courseId').on('p.studentId', '=', studentId),
     )
     .select((eb) => [
-      'lc.csId',
-      'c.csName',
-      'c.csImgs',
-      'c.csLecturer',
+      'lc.courseId',
+      'c.name',
+      'c.picture',
+      'c.lecturer',
       eb.fn.coalesce('p.lastSavedAt', 'lc.createDate').as('studiedAt'),
-      eb.fn.coalesce('p.lcsProcess', eb.val(0)).as('lcsProcess'),
-      eb.fn.coalesce('p.lcsStudyFinished', eb.val('0')).as('lcsStudyFinished'),
+      eb.fn.coalesce('p.progress', eb.val(0)).as('progress'),
+      eb.fn.coalesce('p.finished', eb.val('0')).as('finished'),
     ])
-    .where('lc.custId', '=', custId)
+    .where('lc.studentId', '=', studentId)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
 
 /** A page of the student's own courses, the last studied first. */
 export function findMyCoursePage(
   db: Queryable,
-  student: { custId: string; siteId: string },
+  student: { studentId: string; siteId: string },
   page: PageRequest,
 ) {
   return findRowsPage(db, myCourses(db, student), {
-    key: 'csId',
+    key: 'courseId',
     sort: { field: 'studiedAt', direction: 'desc' },
     page,
   })

@@ -96,7 +96,7 @@ for (const dialect of dialects()) {
 
       const row = await server.db.kysely
         .selectFrom('upload')
-        .innerJoin('cust', 'cust.custId', 'upload.custId')
+        .innerJoin('student', 'student.studentId', 'upload.studentId')
         .select(['kind', 'contentType', 'size', 'storedName', 'loginName'])
         .where('fileId', '=', fileId)
         .executeTakeFirstOrThrow()

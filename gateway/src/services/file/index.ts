@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
+import { pathsOf, type UploadData } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { ReplyCode, ServiceError, ok } from '../../envelope.ts'
+import { ReplyCode, ServiceError, ok, type ResponseEnvelope } from '../../envelope.ts'
 import { runHourly } from '../../housekeeping.ts'
 import { studentOf } from '../../session.ts'
 import { audioUpload } from './audio-upload.ts'
@@ -15,10 +16,7 @@ import { sweepUploads } from './upload-sweep.ts'
 import { UPLOADS_PATH, findUpload } from './uploads.ts'
 import { uploaderOf } from './uploader.ts'
 
-export const paths = {
-  UPLOAD_FILE: '/file-service/upload/file',
-  UPLOAD_IMG: '/file-service/upload/pic',
-} as const
+export const paths = pathsOf(['UPLOAD_FILE', 'UPLOAD_IMG'])
 
 const servedParams = {
   type: 'object',
@@ -40,7 +38,7 @@ async function fileService(app: FastifyInstance) {
           request.student = await uploaderOf(db.kysely, request.headers.token, clock.now())
         },
       },
-      async (request) =>
+      async (request): Promise<ResponseEnvelope<UploadData>> =>
         ok(await receiveUpload({ db, clock, config, slots }, request, studentOf(request), kind)),
     )
   uploadRoute(paths.UPLOAD_FILE, audioUpload)

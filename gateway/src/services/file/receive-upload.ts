@@ -32,7 +32,7 @@ async function store(
   const upload = {
     fileId,
     siteId: student.siteId,
-    custId: student.custId,
+    studentId: student.studentId,
     kind: kind.kind,
     contentType: file.contentType,
     size: file.size,
@@ -61,9 +61,9 @@ export async function receiveUpload(
   kind: UploadKind,
 ): Promise<{ fileId: string; fileUrl: string }> {
   const { db, clock, config } = context
-  const release = context.slots.take(student.custId)
+  const release = context.slots.take(student.studentId)
   try {
-    await refuseWhenQuotaUsed(db, student.custId, config.uploadQuotaMb, clock.now())
+    await refuseWhenQuotaUsed(db, student.studentId, config.uploadQuotaMb, clock.now())
     const received = await readUploadForm(request, kind, config.dataDir)
     let prepared: PreparedFile | undefined
     try {

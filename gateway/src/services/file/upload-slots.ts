@@ -2,7 +2,7 @@ import { ReplyCode, ServiceError } from '../../envelope.ts'
 
 export interface UploadSlots {
   /** Takes a slot for an upload of the student, or refuses it; the function returned gives the slot back. */
-  take(custId: string): () => void
+  take(studentId: string): () => void
 }
 
 /**
@@ -13,20 +13,20 @@ export function uploadSlots({ total, perStudent }: { total: number; perStudent: 
   let inFlight = 0
   const ofStudent = new Map<string, number>()
   return {
-    take(custId) {
-      const own = ofStudent.get(custId) ?? 0
+    take(studentId) {
+      const own = ofStudent.get(studentId) ?? 0
       if (own >= perStudent) {
         throw new ServiceError(ReplyCode.tooManyAttempts, `您已有 ${own} 个文件正在上传，请等上传完成后再试`)
       }
       if (inFlight >= total)
         throw new ServiceError(ReplyCode.tooManyAttempts, '正在上传的文件太多，请稍后再试')
       inFlight += 1
-      ofStudent.set(custId, own + 1)
+      ofStudent.set(studentId, own + 1)
       return () => {
         inFlight -= 1
-        const left = (ofStudent.get(custId) ?? 1) - 1
-        if (left === 0) ofStudent.delete(custId)
-        else ofStudent.set(custId, left)
+        const left = (ofStudent.get(studentId) ?? 1) - 1
+        if (left === 0) ofStudent.delete(studentId)
+        else ofStudent.set(studentId, left)
       }
     },
   }

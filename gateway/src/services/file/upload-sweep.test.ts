@@ -64,7 +64,10 @@ for (const dialect of dialects()) {
 
     it('removes uploads nothing refers to once a day old, and keeps the rest', async () => {
       const voiceComment = await clip()
-      const { csId } = await server.db.kysely.selectFrom('course').select('csId').executeTakeFirstOrThrow()
+      const { courseId: csId } = await server.db.kysely
+        .selectFrom('course')
+        .select('courseId')
+        .executeTakeFirstOrThrow()
       const posted = await signedInCall(server, interactPaths.COMMENT_INSERT, token, {
         type: 'course',
         objId: csId,

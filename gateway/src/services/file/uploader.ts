@@ -28,6 +28,6 @@ export async function uploaderOf(
 ): Promise<Student> {
   const found = await findSession(db, { SESSION_TOKEN: tokenOf(tokenHeader) }, now)
   assertSignedIn(found)
-  const { custId, siteId, tokenHash } = found.session
-  return { custId, siteId, tokenHash }
+  const { studentId, siteId, tokenHash } = found.session
+  return { studentId, siteId, tokenHash }
 }

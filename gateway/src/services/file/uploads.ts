@@ -19,13 +19,13 @@ export function findUpload(db: Queryable, fileId: string): Promise<Upload | unde
 /** An upload of this kind by this student, or undefined: another student's file is as good as unknown. */
 export function findOwnUpload(
   db: Queryable,
-  { fileId, custId, kind }: { fileId: string; custId: string; kind: string },
+  { fileId, studentId, kind }: { fileId: string; studentId: string; kind: string },
 ): Promise<Upload | undefined> {
   return db
     .selectFrom('upload')
     .selectAll()
     .where('fileId', '=', fileId)
-    .where('custId', '=', custId)
+    .where('studentId', '=', studentId)
     .where('kind', '=', kind)
     .executeTakeFirst()
 }
@@ -50,14 +50,16 @@ export async function deleteUnreferencedUploads(
     .where('u.createDate', '<', createdBefore)
     .where('u.storedName', 'not like', `${DEMO_PREFIX}%`)
     .where(({ exists, not, selectFrom }) =>
-      not(exists(selectFrom('comment').select('comment.cmtId').whereRef('comment.fileId', '=', 'u.fileId'))),
+      not(
+        exists(selectFrom('comment').select('comment.commentId').whereRef('comment.fileId', '=', 'u.fileId')),
+      ),
     )
     .where(({ exists, not, selectFrom }) =>
       not(
         exists(
-          selectFrom('cust')
-            .select('cust.custId')
-            .where('cust.photo', '=', sql<string>`${sql.lit(UPLOADS_PATH)} || ${sql.ref('u.fileId')}`),
+          selectFrom('student')
+            .select('student.studentId')
+            .where('student.photo', '=', sql<string>`${sql.lit(UPLOADS_PATH)} || ${sql.ref('u.fileId')}`),
         ),
       ),
     )

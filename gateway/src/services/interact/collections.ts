@@ -7,15 +7,19 @@ export interface ObjectRef {
 }
 
 /** Which of these objects the student has marked, as "type objId" keys. */
-export async function findMarked(db: Queryable, custId: string, objects: ObjectRef[]): Promise<Set<string>> {
-  const objIds = objects.map((object) => object.objId)
+export async function findMarked(
+  db: Queryable,
+  studentId: string,
+  objects: ObjectRef[],
+): Promise<Set<string>> {
+  const objectIds = objects.map((object) => object.objId)
   const rows = await db
     .selectFrom('collection')
-    .select(['type', 'objId'])
-    .where('custId', '=', custId)
-    .where('objId', 'in', objIds)
+    .select(['type', 'objectId'])
+    .where('studentId', '=', studentId)
+    .where('objectId', 'in', objectIds)
     .execute()
-  return new Set(rows.map(markKey))
+  return new Set(rows.map((row) => markKey({ type: row.type, objId: row.objectId })))
 }
 
 export const markKey = ({ type, objId }: ObjectRef) => `${type} ${objId}`
@@ -25,7 +29,7 @@ export async function insertCollection(db: Queryable, collection: Collection): P
   const result = await db
     .insertInto('collection')
     .values(collection)
-    .onConflict((conflict) => conflict.columns(['custId', 'type', 'objId']).doNothing())
+    .onConflict((conflict) => conflict.columns(['studentId', 'type', 'objectId']).doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
@@ -33,13 +37,13 @@ export async function insertCollection(db: Queryable, collection: Collection): P
 /** Removes the student's favourite; false when there was none. */
 export async function deleteCollection(
   db: Queryable,
-  { custId, type, objId }: ObjectRef & { custId: string },
+  { studentId, type, objectId }: { studentId: string; type: string; objectId: string },
 ): Promise<boolean> {
   const result = await db
     .deleteFrom('collection')
-    .where('custId', '=', custId)
+    .where('studentId', '=', studentId)
     .where('type', '=', type)
-    .where('objId', '=', objId)
+    .where('objectId', '=', objectId)
     .executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }

@@ -40,27 +40,31 @@ export async function postComment(
   // Counted in characters as the student sees them, not in UTF-16 units.
   if ([...text].length > MAX_COMMENT_LENGTH) throw refuse(`评论内容不能超过 ${MAX_COMMENT_LENGTH} 字`)
 
-  if ((await findObject(db.kysely, { siteId: student.siteId, type, objId })) === undefined) {
+  if ((await findObject(db.kysely, { siteId: student.siteId, type, objectId: objId })) === undefined) {
     throw new ServiceError(ReplyCode.notFound, '要评论的内容不存在')
   }
   if (clip !== '') {
-    const upload = await findOwnUpload(db.kysely, { fileId: clip, custId: student.custId, kind: 'audio' })
+    const upload = await findOwnUpload(db.kysely, {
+      fileId: clip,
+      studentId: student.studentId,
+      kind: 'audio',
+    })
     if (upload === undefined) throw new ServiceError(ReplyCode.notFound, '录音文件不存在，请重新录音')
   }
-  await takeRate(db.kysely, commentsPerStudent, student.custId, clock.now())
-  const cmtId = newId()
+  await takeRate(db.kysely, commentsPerStudent, student.studentId, clock.now())
+  const commentId = newId()
   await insertComments(db.kysely, [
     {
-      cmtId,
+      commentId,
       siteId: student.siteId,
       type,
-      objId,
-      custId: student.custId,
+      objectId: objId,
+      studentId: student.studentId,
       content: text,
       fileId: clip === '' ? null : clip,
-      cmtDate: clock.now(),
+      createDate: clock.now(),
       status: '1',
     },
   ])
-  return cmtId
+  return commentId
 }

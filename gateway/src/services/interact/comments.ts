@@ -3,12 +3,15 @@ import { findListPage } from '../../db/list-page.ts'
 import type { Comment } from '../../db/schema/index.ts'
 import type { Page, PageRequest, Sort } from '../../paging.ts'
 
+/** The orders the app may ask for, by their wire names. */
 export const commentSortFields = ['cmtDate'] as const
+
+const sortColumns = { cmtDate: 'createDate' } as const
 
 export interface CommentListQuery {
   siteId: string
   type: string
-  objId: string
+  objectId: string
   sort: Sort<(typeof commentSortFields)[number]>
   page: PageRequest
 }
@@ -16,45 +19,48 @@ export interface CommentListQuery {
 /** A comment with what its list shows of the author. */
 export interface CommentListRow extends Pick<
   Comment,
-  'cmtId' | 'type' | 'objId' | 'content' | 'fileId' | 'cmtDate'
+  'commentId' | 'type' | 'objectId' | 'content' | 'fileId' | 'createDate'
 > {
-  custName: string
+  authorName: string
   shortName: string
   photo: string
 }
 
-function shownComments(db: Queryable, { siteId, type, objId }: CommentListQuery) {
+function shownComments(db: Queryable, { siteId, type, objectId }: CommentListQuery) {
   return db
     .selectFrom('comment')
     .where('siteId', '=', siteId)
     .where('type', '=', type)
-    .where('objId', '=', objId)
+    .where('objectId', '=', objectId)
     .where('status', '=', '1')
 }
 
 /** A page of the comments shown on one object. */
 export function findCommentPage(db: Queryable, query: CommentListQuery): Promise<Page<CommentListRow>> {
-  const { sort, page } = query
+  const sort = { field: sortColumns[query.sort.field], direction: query.sort.direction }
   // Only the page's few comments are joined to their authors.
-  return findListPage(shownComments(db, query), { key: 'cmtId', sort, page }, (ids, direction) =>
-    db
-      .selectFrom(ids.as('page'))
-      .innerJoin('comment as c', 'c.cmtId', 'page.cmtId')
-      .innerJoin('cust as author', 'author.custId', 'c.custId')
-      .select([
-        'c.cmtId',
-        'c.type',
-        'c.objId',
-        'c.content',
-        'c.fileId',
-        'c.cmtDate',
-        'author.custName',
-        'author.shortName',
-        'author.photo',
-      ])
-      .orderBy(`c.${sort.field}`, direction)
-      .orderBy('c.cmtId', direction)
-      .execute(),
+  return findListPage(
+    shownComments(db, query),
+    { key: 'commentId', sort, page: query.page },
+    (ids, direction) =>
+      db
+        .selectFrom(ids.as('page'))
+        .innerJoin('comment as c', 'c.commentId', 'page.commentId')
+        .innerJoin('student as author', 'author.studentId', 'c.studentId')
+        .select([
+          'c.commentId',
+          'c.type',
+          'c.objectId',
+          'c.content',
+          'c.fileId',
+          'c.createDate',
+          'author.name as authorName',
+          'author.shortName',
+          'author.photo',
+        ])
+        .orderBy(`c.${sort.field}`, direction)
+        .orderBy('c.commentId', direction)
+        .execute(),
   )
 }
 

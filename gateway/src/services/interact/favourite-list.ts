@@ -9,13 +9,13 @@ export const favouriteSortFields = ['createDate'] as const
 export function findFavouritePage(
   db: Queryable,
   {
-    custId,
+    studentId,
     sort,
     page,
-  }: { custId: string; sort: Sort<(typeof favouriteSortFields)[number]>; page: PageRequest },
+  }: { studentId: string; sort: Sort<(typeof favouriteSortFields)[number]>; page: PageRequest },
 ): Promise<Page<Collection>> {
   return findListPage(
-    db.selectFrom('collection').where('custId', '=', custId),
+    db.selectFrom('collection').where('studentId', '=', studentId),
     { key: 'id', sort, page },
     (ids, direction) =>
       db

@@ -24,10 +24,10 @@ export async function favouriteStatus(
   collects: CollectQuestion[],
 ): Promise<(ObjectRef & { status: '1' | '0' })[]> {
   // Each question names its student; only the session's own favourites are ever read.
-  if (collects.some(({ custId }) => custId !== undefined && custId !== student.custId)) {
+  if (collects.some(({ custId }) => custId !== undefined && custId !== student.studentId)) {
     throw new ServiceError(ReplyCode.otherStudent, '不能查看或修改其他学员的信息')
   }
-  const marked = await findMarked(db.kysely, student.custId, collects)
+  const marked = await findMarked(db.kysely, student.studentId, collects)
   return collects.map(({ type, objId }) => ({
     type,
     objId,
@@ -41,16 +41,16 @@ export async function addFavourite(
   student: Student,
   { type, objId, tag }: { type: CollectionType; objId: string; tag?: string },
 ): Promise<void> {
-  const object = await findObject(db.kysely, { siteId: student.siteId, type, objId })
+  const object = await findObject(db.kysely, { siteId: student.siteId, type, objectId: objId })
   if (object === undefined) throw new ServiceError(ReplyCode.notFound, '要收藏的内容不存在')
   const inserted = await insertCollection(db.kysely, {
     id: newId(),
     siteId: student.siteId,
-    custId: student.custId,
+    studentId: student.studentId,
     type,
-    objId,
-    tag: tag?.trim() || object.name,
-    src: object.picture,
+    objectId: objId,
+    name: tag?.trim() || object.name,
+    picture: object.picture,
     createDate: clock.now(),
   })
   if (!inserted) throw new ServiceError(ReplyCode.repeated, '已经收藏过了')
@@ -61,6 +61,6 @@ export async function removeFavourite(
   student: Student,
   { type, objId }: { type: CollectionType; objId: string },
 ): Promise<void> {
-  const deleted = await deleteCollection(db.kysely, { custId: student.custId, type, objId })
+  const deleted = await deleteCollection(db.kysely, { studentId: student.studentId, type, objectId: objId })
   if (!deleted) throw new ServiceError(ReplyCode.repeated, '没有收藏过')
 }

@@ -45,39 +45,49 @@ for (const dialect of dialects()) {
     const signInClassmate = () =>
       signInStudent(server, {
         loginName: 'classmate',
-        profile: { custName: '周末', photo: '/p/zhou.png', sex: '1' },
+        profile: { name: '周末', photo: '/p/zhou.png', sex: '1' },
       })
 
     /** A published course without comments; returns its id. */
-    async function addCourse(csName: string, csImgs = ''): Promise<string> {
-      const csId = newId()
+    async function addCourse(name: string, picture = ''): Promise<string> {
+      const courseId = newId()
       const now = server.clock.now()
       const siteId = await demoSiteId()
-      const text = { csLecturer: '', csDesc: '', csInfo: '', csCopyrightEnddate: '' }
+      const text = { lecturer: '', summary: '', introduction: '', schedule: '' }
       await insertCourses(server.db.kysely, [
-        { csId, siteId, csName, csImgs, ...text, isLive: '0', status: '1', createDate: now, updateDate: now },
+        {
+          courseId,
+          siteId,
+          name,
+          picture,
+          ...text,
+          isLive: '0',
+          status: '1',
+          createDate: now,
+          updateDate: now,
+        },
       ])
-      return csId
+      return courseId
     }
-    const seededCourse = async (csName: string) =>
+    const seededCourse = async (name: string) =>
       (
         await server.db.kysely
           .selectFrom('course')
-          .select('csId')
-          .where('csName', '=', csName)
+          .select('courseId')
+          .where('name', '=', name)
           .executeTakeFirstOrThrow()
-      ).csId
+      ).courseId
     const firstResource = () =>
       server.db.kysely
         .selectFrom('resource')
-        .select(['resId', 'resName', 'resImgs'])
-        .orderBy('resId')
+        .select(['resourceId', 'name', 'picture'])
+        .orderBy('resourceId')
         .executeTakeFirstOrThrow()
     const seededProgramme = () =>
       server.db.kysely
-        .selectFrom('clazz')
-        .select(['czId', 'czName', 'czImgs'])
-        .where('czName', '=', '声乐合唱证书')
+        .selectFrom('programme')
+        .select(['programmeId', 'name', 'picture'])
+        .where('name', '=', '声乐合唱证书')
         .executeTakeFirstOrThrow()
 
     describe('favourites', () => {
@@ -100,7 +110,8 @@ for (const dialect of dialects()) {
       const favourites = () =>
         server.db.kysely
           .selectFrom('collection')
-          .select(['type', 'objId', 'tag', 'src'])
+          // Under the names of the wire records they are compared with.
+          .select(['type', 'objectId as objId', 'name as tag', 'picture as src'])
           .orderBy('type')
           .execute()
 
@@ -108,20 +119,20 @@ for (const dialect of dialects()) {
         const course = { type: 'course', objId: await addCourse('太极拳', '/p/tai-chi.webp') }
         const resource = await firstResource()
         const programme = await seededProgramme()
-        const cert = { type: 'cert', objId: programme.czId }
-        const asked = [course, { type: 'resource', objId: resource.resId }, cert]
+        const cert = { type: 'cert', objId: programme.programmeId }
+        const asked = [course, { type: 'resource', objId: resource.resourceId }, cert]
         expect(await statuses(me, asked)).toEqual(['0', '0', '0'])
 
         expect((await mark(me, { ...course, tag: '太极拳（收藏时）' })).body.success).toBe('1')
         // A mark made before the record arrived has no tag: the object's own name stands in.
-        expect((await mark(me, { type: 'resource', objId: resource.resId })).body.success).toBe('1')
+        expect((await mark(me, { type: 'resource', objId: resource.resourceId })).body.success).toBe('1')
         expect((await mark(me, cert)).body.success).toBe('1')
         const reply = await ask(me, asked)
         expect(reply.body.data).toEqual(asked.map((object) => ({ ...object, status: '1' })))
         expect(await favourites()).toEqual([
-          { ...cert, tag: programme.czName, src: programme.czImgs },
+          { ...cert, tag: programme.name, src: programme.picture },
           { ...course, tag: '太极拳（收藏时）', src: '/p/tai-chi.webp' },
-          { type: 'resource', objId: resource.resId, tag: resource.resName, src: resource.resImgs },
+          { type: 'resource', objId: resource.resourceId, tag: resource.name, src: resource.picture },
         ])
 
         expect((await unmark(me, course)).body.success).toBe('1')
@@ -290,7 +301,7 @@ for (const dialect of dialects()) {
           const upload: Upload = {
             fileId,
             siteId: await demoSiteId(),
-            custId,
+            studentId: custId,
             kind,
             contentType: 'audio/webm',
             size: 1,
@@ -302,7 +313,7 @@ for (const dialect of dialects()) {
         }
 
         it("posts a clip of the student's own on a resource, listed with its address", async () => {
-          const { resId } = await firstResource()
+          const { resourceId: resId } = await firstResource()
           const fileId = await uploadOf(me.custId)
           expect((await post(me, { type: 'resource', objId: resId, fileId })).body.success).toBe('1')
           const reply = await list(resId, 1, { type: 'resource' })

@@ -30,11 +30,8 @@ for (const dialect of dialects()) {
       server = await startTestServer(dialect)
       token = await signIn(server)
       custId = await demoStudentId(server)
-      const tags = await server.db.kysely
-        .selectFrom('interest_tag')
-        .select(['itaLbId', 'itaLbName'])
-        .execute()
-      tagId = new Map(tags.map((tag) => [tag.itaLbName, tag.itaLbId]))
+      const tags = await server.db.kysely.selectFrom('interest_tag').select(['tagId', 'name']).execute()
+      tagId = new Map(tags.map((tag) => [tag.name, tag.tagId]))
     })
     afterEach(() => server.close())
 
@@ -52,17 +49,17 @@ for (const dialect of dialects()) {
     /** A second student of the demo site who chose the tags named. */
     async function classmateChoosing(...names: string[]): Promise<string> {
       const classmate = await addStudent(server, { loginName: 'zhoumo' })
-      await chooseTags(server.db.kysely, { custId: classmate, tagIds: names.map(idOf), now: 0 })
+      await chooseTags(server.db.kysely, { studentId: classmate, tagIds: names.map(idOf), now: 0 })
       return classmate
     }
     const choicesOf = async (who: string) =>
       (
         await server.db.kysely
-          .selectFrom('cust_interest')
-          .select('itaLaberId')
-          .where('custId', '=', who)
+          .selectFrom('student_interest')
+          .select('tagId')
+          .where('studentId', '=', who)
           .execute()
-      ).map((choice) => choice.itaLaberId)
+      ).map((choice) => choice.tagId)
 
     it("lists the student's own choices, and every tag of the site in its order as a plain entry", async () => {
       await classmateChoosing('国画')
@@ -93,12 +90,12 @@ for (const dialect of dialects()) {
         siteId,
         domain: 'other.example',
         name: '别校',
-        mchtId: newId(),
+        merchantId: newId(),
         createDate: 0,
       })
       const foreignTag = newId()
       await insertInterestTags(server.db.kysely, [
-        { itaLbId: foreignTag, siteId, itaLbName: '钓鱼', sort: 0, createDate: 0 },
+        { tagId: foreignTag, siteId, name: '钓鱼', sort: 0, createDate: 0 },
       ])
       for (const itaLbId of [foreignTag, 'no-such-tag']) {
         const reply = await call(paths.INTEREST_SAVE, { type: 'interact', itaLbId })

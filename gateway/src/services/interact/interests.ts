@@ -19,23 +19,23 @@ export async function findSiteTagIds(db: Queryable, siteId: string, ids: string[
   if (ids.length === 0) return new Set()
   const rows = await db
     .selectFrom('interest_tag')
-    .select('itaLbId')
+    .select('tagId')
     .where('siteId', '=', siteId)
-    .where('itaLbId', 'in', ids)
+    .where('tagId', 'in', ids)
     .execute()
-  return new Set(rows.map((row) => row.itaLbId))
+  return new Set(rows.map((row) => row.tagId))
 }
 
 /** Makes the tags chosen by the student, keeping earlier choices; returns how many were new. */
 export async function chooseTags(
   db: Queryable,
-  { custId, tagIds, now }: { custId: string; tagIds: string[]; now: number },
+  { studentId, tagIds, now }: { studentId: string; tagIds: string[]; now: number },
 ): Promise<number> {
   if (tagIds.length === 0) return 0
   const result = await db
-    .insertInto('cust_interest')
-    .values(tagIds.map((itaLaberId) => ({ custId, itaLaberId, createDate: now })))
-    .onConflict((conflict) => conflict.columns(['custId', 'itaLaberId']).doNothing())
+    .insertInto('student_interest')
+    .values(tagIds.map((tagId) => ({ studentId, tagId, createDate: now })))
+    .onConflict((conflict) => conflict.columns(['studentId', 'tagId']).doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0)
 }
@@ -44,15 +44,15 @@ export async function chooseTags(
 export function findChosenTags(
   db: Queryable,
   student: Student,
-): Promise<Pick<InterestTag, 'itaLbId' | 'itaLbName'>[]> {
+): Promise<Pick<InterestTag, 'tagId' | 'name'>[]> {
   return db
-    .selectFrom('cust_interest')
-    .innerJoin('interest_tag', 'interest_tag.itaLbId', 'cust_interest.itaLaberId')
-    .select(['interest_tag.itaLbId', 'interest_tag.itaLbName'])
-    .where('cust_interest.custId', '=', student.custId)
+    .selectFrom('student_interest')
+    .innerJoin('interest_tag', 'interest_tag.tagId', 'student_interest.tagId')
+    .select(['interest_tag.tagId', 'interest_tag.name'])
+    .where('student_interest.studentId', '=', student.studentId)
     .where('interest_tag.siteId', '=', student.siteId)
     .orderBy('interest_tag.sort')
-    .orderBy('interest_tag.itaLbId')
+    .orderBy('interest_tag.tagId')
     .execute()
 }
 
@@ -62,29 +62,33 @@ export async function listInterests({ db }: InteractContext, student: Student) {
     findChosenTags(db.kysely, student),
     db.kysely
       .selectFrom('interest_tag')
-      .select(['itaLbId', 'itaLbName'])
+      .select(['tagId', 'name'])
       .where('siteId', '=', student.siteId)
       .orderBy('sort')
-      .orderBy('itaLbId')
+      .orderBy('tagId')
       .execute(),
   ])
   return {
-    itaCustLaber: chosen.map(({ itaLbId, itaLbName }) => ({ lbId: itaLbId, itaLaberId: itaLbId, itaLbName })),
+    itaCustLaber: chosen.map(({ tagId, name }) => ({ lbId: tagId, itaLaberId: tagId, itaLbName: name })),
     // Plain records, none ticked: the list is where new choices are made, the chosen ones stand above it.
     // A ticked copy here would go back in a later save's `tags` after the student unticked it above.
-    itaLaber: tags.map(({ itaLbId, itaLbName }) => ({ itaLbId, itaLbName, lbId: itaLbId })),
+    itaLaber: tags.map(({ tagId, name }) => ({ itaLbId: tagId, itaLbName: name, lbId: tagId })),
   }
 }
 
 export async function saveInterest(
   { db, clock }: InteractContext,
   student: Student,
-  itaLbId: string,
+  tagId: string,
 ): Promise<void> {
-  if ((await findSiteTagIds(db.kysely, student.siteId, [itaLbId])).size === 0) {
+  if ((await findSiteTagIds(db.kysely, student.siteId, [tagId])).size === 0) {
     throw new ServiceError(ReplyCode.notFound, '兴趣标签不存在')
   }
-  const added = await chooseTags(db.kysely, { custId: student.custId, tagIds: [itaLbId], now: clock.now() })
+  const added = await chooseTags(db.kysely, {
+    studentId: student.studentId,
+    tagIds: [tagId],
+    now: clock.now(),
+  })
   if (added === 0) throw new ServiceError(ReplyCode.repeated, '已经选过这个兴趣标签')
 }
 
@@ -103,8 +107,8 @@ function readTagIds(text: string): string[] {
 /** Removes those of the student's own choices that the ids name; other ids change nothing. */
 export async function deleteInterests({ db }: InteractContext, student: Student, ids: string): Promise<void> {
   await db.kysely
-    .deleteFrom('cust_interest')
-    .where('custId', '=', student.custId)
-    .where('itaLaberId', 'in', readTagIds(ids))
+    .deleteFrom('student_interest')
+    .where('studentId', '=', student.studentId)
+    .where('tagId', 'in', readTagIds(ids))
     .execute()
 }

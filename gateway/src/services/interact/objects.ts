@@ -1,11 +1,9 @@
+import { collectionTypes, commentTypes, type CollectionType } from '@velmora/contract'
 import type { Queryable } from '../../db/database.ts'
 import { findProgramme } from '../schoolclass/programmes.ts'
 
 /** What a favourite may mark; comments go on courses and resources only. */
-export const collectionTypes = ['course', 'resource', 'cert'] as const
-export const commentTypes = ['course', 'resource'] as const
-
-export type CollectionType = (typeof collectionTypes)[number]
+export { collectionTypes, commentTypes, type CollectionType }
 
 /** A marked or commented object as its lists show it. */
 export interface ObjectSummary {
@@ -17,13 +15,13 @@ export interface ObjectSummary {
 /** The site's published object of this type and id, or undefined. */
 export async function findObject(
   db: Queryable,
-  { siteId, type, objId }: { siteId: string; type: CollectionType; objId: string },
+  { siteId, type, objectId }: { siteId: string; type: CollectionType; objectId: string },
 ): Promise<ObjectSummary | undefined> {
   if (type === 'course') {
     return db
       .selectFrom('course')
-      .select(['csName as name', 'csImgs as picture'])
-      .where('csId', '=', objId)
+      .select(['name', 'picture'])
+      .where('courseId', '=', objectId)
       .where('siteId', '=', siteId)
       .where('status', '=', '1')
       .executeTakeFirst()
@@ -31,12 +29,12 @@ export async function findObject(
   if (type === 'resource') {
     return db
       .selectFrom('resource')
-      .select(['resName as name', 'resImgs as picture'])
-      .where('resId', '=', objId)
+      .select(['name', 'picture'])
+      .where('resourceId', '=', objectId)
       .where('siteId', '=', siteId)
       .where('status', '=', '1')
       .executeTakeFirst()
   }
-  const programme = await findProgramme(db, { siteId, czId: objId })
-  return programme && { name: programme.czName, picture: programme.czImgs }
+  const programme = await findProgramme(db, { siteId, programmeId: objectId })
+  return programme && { name: programme.name, picture: programme.picture }
 }

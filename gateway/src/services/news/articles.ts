@@ -8,31 +8,31 @@ export const articleSortFields = ['createDate'] as const
 export interface ArticleListQuery {
   siteId: string
   /** "" for every category. */
-  catId: string
+  categoryId: string
   sort: Sort<(typeof articleSortFields)[number]>
   page: PageRequest
 }
 
 export type ArticleListRow = Pick<
   NewsArticle,
-  'articleId' | 'title' | 'photo' | 'summary' | 'catId' | 'createDate' | 'updateDate'
-> & { catName: string }
+  'articleId' | 'title' | 'photo' | 'summary' | 'categoryId' | 'createDate' | 'updateDate'
+> & { categoryName: string }
 
-function publishedArticles(db: Queryable, siteId: string, catId: string) {
+function publishedArticles(db: Queryable, siteId: string, categoryId: string) {
   const query = db.selectFrom('news_article').where('siteId', '=', siteId).where('status', '=', '1')
-  return catId === '' ? query : query.where('catId', '=', catId)
+  return categoryId === '' ? query : query.where('categoryId', '=', categoryId)
 }
 
 /** A page of the site's published articles. */
 export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise<Page<ArticleListRow>> {
   const { sort, page } = query
-  const list = publishedArticles(db, query.siteId, query.catId)
+  const list = publishedArticles(db, query.siteId, query.categoryId)
   return findListPage(list, { key: 'articleId', sort, page }, (ids, direction) =>
     db
       .selectFrom(ids.as('page'))
       .innerJoin('news_article as a', 'a.articleId', 'page.articleId')
-      .innerJoin('news_category as c', 'c.catId', 'a.catId')
-      .select(['a.articleId', 'a.title', 'a.photo', 'a.summary', 'a.catId', 'c.catName'])
+      .innerJoin('news_category as c', 'c.categoryId', 'a.categoryId')
+      .select(['a.articleId', 'a.title', 'a.photo', 'a.summary', 'a.categoryId', 'c.name as categoryName'])
       .select(['a.createDate', 'a.updateDate'])
       .orderBy(`a.${sort.field}`, direction)
       .orderBy('a.articleId', direction)
@@ -41,14 +41,14 @@ export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise
 }
 
 export type ArticlePageRow = Pick<NewsArticle, 'articleId' | 'title' | 'photo' | 'content' | 'createDate'> & {
-  catName: string
+  categoryName: string
 }
 
 export function findPublishedArticle(db: Queryable, articleId: string): Promise<ArticlePageRow | undefined> {
   return db
     .selectFrom('news_article as a')
-    .innerJoin('news_category as c', 'c.catId', 'a.catId')
-    .select(['a.articleId', 'a.title', 'a.photo', 'a.content', 'a.createDate', 'c.catName'])
+    .innerJoin('news_category as c', 'c.categoryId', 'a.categoryId')
+    .select(['a.articleId', 'a.title', 'a.photo', 'a.content', 'a.createDate', 'c.name as categoryName'])
     .where('a.articleId', '=', articleId)
     .where('a.status', '=', '1')
     .executeTakeFirst()

@@ -4,13 +4,13 @@ import type { NewsCategory } from '../../db/schema/index.ts'
 export function listCategories(
   db: Queryable,
   siteId: string,
-): Promise<Pick<NewsCategory, 'catId' | 'catName'>[]> {
+): Promise<Pick<NewsCategory, 'categoryId' | 'name'>[]> {
   return db
     .selectFrom('news_category')
-    .select(['catId', 'catName'])
+    .select(['categoryId', 'name'])
     .where('siteId', '=', siteId)
     .orderBy('sortOrder')
-    .orderBy('catId')
+    .orderBy('categoryId')
     .execute()
 }
 

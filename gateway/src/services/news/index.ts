@@ -1,28 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, pathsOf } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
-import { envelopeSchema, ok, type Envelope } from '../../envelope.ts'
-import { pageReply, pagingProperties, readPaging, readSort } from '../../paging.ts'
+import { ok, type Reply } from '../../envelope.ts'
+import { pageReply, readPaging, readSort } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { articleSortFields, findArticlePage, type ArticleListRow } from './articles.ts'
 import { listCategories } from './categories.ts'
 
-export const paths = {
-  NEWS_CATEGORY: '/news-service/api/newsCategory/queryShowPage.do',
-  NEWS_ARTICLE: '/news-service/api/newsArticle/queryShowPage.do',
-} as const
+const { NEWS_CATEGORY, NEWS_ARTICLE } = endpoints
 
-interface ArticleListPayload {
-  catId?: string
-  page?: unknown
-  rows?: unknown
-  sorts?: unknown
-}
+export const paths = pathsOf(['NEWS_CATEGORY', 'NEWS_ARTICLE'])
 
-const categoryBody = envelopeSchema({ ...pagingProperties })
-const articleBody = envelopeSchema({ catId: { type: 'string', maxLength: 64 }, ...pagingProperties })
-
-async function newsService(app: FastifyInstance) {
+async function newsService(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const { db, config } = app
 
   const newsRecord = (row: ArticleListRow) => ({
@@ -30,26 +22,29 @@ async function newsService(app: FastifyInstance) {
     title: row.title,
     photo: row.photo,
     summary: row.summary,
-    catId: row.catId,
-    catName: row.catName,
+    catId: row.categoryId,
+    catName: row.categoryName,
     createDate: formatDateTime(row.createDate, config.timeZone),
     updateDate: formatDateTime(row.updateDate, config.timeZone),
   })
 
   app.post(
-    paths.NEWS_CATEGORY,
-    { schema: { body: categoryBody }, preHandler: app.requireStudent },
-    async (request) => ok(await listCategories(db.kysely, studentOf(request).siteId)),
+    NEWS_CATEGORY.path,
+    { schema: { body: NEWS_CATEGORY.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'NEWS_CATEGORY'>> => {
+      const categories = await listCategories(db.kysely, studentOf(request).siteId)
+      return ok(categories.map((row) => ({ catId: row.categoryId, catName: row.name })))
+    },
   )
 
-  app.post<{ Body: Envelope<ArticleListPayload> }>(
-    paths.NEWS_ARTICLE,
-    { schema: { body: articleBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    NEWS_ARTICLE.path,
+    { schema: { body: NEWS_ARTICLE.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'NEWS_ARTICLE'>> => {
       const { payload } = request.body
       const page = await findArticlePage(db.kysely, {
         siteId: studentOf(request).siteId,
-        catId: payload.catId ?? '',
+        categoryId: payload.catId ?? '',
         sort: readSort(payload.sorts, articleSortFields, { field: 'createDate', direction: 'asc' }),
         page: readPaging(payload),
       })

@@ -23,16 +23,16 @@ for (const dialect of dialects()) {
     afterEach(() => server.close())
 
     async function addCategories(site: string, names: string[]): Promise<string[]> {
-      const catIds = names.map((name) => `${site}-${name}`)
-      const rows = names.map((catName, i) => ({
-        catId: catIds[i]!,
+      const categoryIds = names.map((name) => `${site}-${name}`)
+      const rows = names.map((name, i) => ({
+        categoryId: categoryIds[i]!,
         siteId: site,
-        catName,
+        name,
         sortOrder: i,
         createDate: START,
       }))
       await insertCategories(server.db.kysely, rows)
-      return catIds
+      return categoryIds
     }
 
     const articles = (payload: object) => signedInCall(server, paths.NEWS_ARTICLE, token, payload)
@@ -81,7 +81,7 @@ for (const dialect of dialects()) {
         const rows: NewsArticle[] = dates.map((minutes, i) => ({
           ...base,
           articleId: `a${String(i).padStart(2, '0')}`,
-          catId: i % 2 === 0 ? catA : catB,
+          categoryId: i % 2 === 0 ? catA : catB,
           title: `t${i}`,
           createDate: START + minutes * MINUTE,
           updateDate: START + minutes * MINUTE,
@@ -90,15 +90,21 @@ for (const dialect of dialects()) {
           siteId: 'elsewhere',
           domain: 'elsewhere.example',
           name: 'Elsewhere',
-          mchtId: 'm',
+          merchantId: 'm',
           createDate: START,
         })
         const [otherCategory = ''] = await addCategories('elsewhere', ['C'])
         const hidden = { ...base, createDate: START, updateDate: START }
         await insertArticles(server.db.kysely, [
           ...rows,
-          { ...hidden, catId: catA, articleId: 'draft', title: 'draft', status: '0' },
-          { ...hidden, siteId: 'elsewhere', catId: otherCategory, articleId: 'other-site', title: 'other' },
+          { ...hidden, categoryId: catA, articleId: 'draft', title: 'draft', status: '0' },
+          {
+            ...hidden,
+            siteId: 'elsewhere',
+            categoryId: otherCategory,
+            articleId: 'other-site',
+            title: 'other',
+          },
         ])
       })
 

@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database.ts'
 import type { ResourceCategory } from '../../db/schema/index.ts'
 
-export type CategoryRow = Pick<ResourceCategory, 'catId' | 'parentId' | 'catName'>
+export type CategoryRow = Pick<ResourceCategory, 'categoryId' | 'parentId' | 'name'>
 
 /** A category as the library's menu takes it. */
 export interface CategoryNode {
@@ -14,10 +14,10 @@ export interface CategoryNode {
 export function listCategories(db: Queryable, siteId: string): Promise<CategoryRow[]> {
   return db
     .selectFrom('resource_category')
-    .select(['catId', 'parentId', 'catName'])
+    .select(['categoryId', 'parentId', 'name'])
     .where('siteId', '=', siteId)
     .orderBy('sortNo')
-    .orderBy('catId')
+    .orderBy('categoryId')
     .execute()
 }
 
@@ -41,26 +41,26 @@ export function categoryTree(
   const nodes = (parent: string | null, left: number): CategoryNode[] =>
     left === 0
       ? []
-      : (children.get(parent) ?? []).map(({ catId, catName }) => ({
-          catId,
-          catName,
-          childs: nodes(catId, left - 1),
+      : (children.get(parent) ?? []).map(({ categoryId, name }) => ({
+          catId: categoryId,
+          catName: name,
+          childs: nodes(categoryId, left - 1),
         }))
   return nodes(parentId, levels)
 }
 
 /** The category's id with the ids of every category below it. */
-export function categoryWithDescendants(categories: readonly CategoryRow[], catId: string): string[] {
+export function categoryWithDescendants(categories: readonly CategoryRow[], categoryId: string): string[] {
   const children = childrenByParent(categories)
-  const found = [catId]
+  const found = [categoryId]
   // A visited set, so that a cycle in hand-edited data cannot loop.
   const seen = new Set(found)
   // Walks the list as it grows: an array iterator also visits what is pushed behind it.
   for (const id of found) {
     for (const child of children.get(id) ?? []) {
-      if (!seen.has(child.catId)) {
-        seen.add(child.catId)
-        found.push(child.catId)
+      if (!seen.has(child.categoryId)) {
+        seen.add(child.categoryId)
+        found.push(child.categoryId)
       }
     }
   }

@@ -1,10 +1,10 @@
 import type { Queryable } from '../../db/database.ts'
 
 export interface ProgressRefresh {
-  custId: string
+  studentId: string
   siteId: string
   /** The resource just saved: the courses whose chapters link it are refreshed. */
-  resId: string
+  resourceId: string
   now: number
 }
 
@@ -15,52 +15,52 @@ export interface ProgressRefresh {
  */
 export async function refreshCourseProgress(
   trx: Queryable,
-  { custId, siteId, resId, now }: ProgressRefresh,
+  { studentId, siteId, resourceId, now }: ProgressRefresh,
 ): Promise<void> {
   const linkingCourses = trx
     .selectFrom('chapter_resource as link')
-    .innerJoin('chapter as linked', 'linked.cptId', 'link.cptId')
-    .select('linked.csId')
-    .where('link.resId', '=', resId)
+    .innerJoin('chapter as linked', 'linked.chapterId', 'link.chapterId')
+    .select('linked.courseId')
+    .where('link.resourceId', '=', resourceId)
   const counts = await trx
     .selectFrom('chapter as ch')
-    .innerJoin('course as c', 'c.csId', 'ch.csId')
-    .innerJoin('chapter_resource as cr', 'cr.cptId', 'ch.cptId')
-    .innerJoin('resource as r', 'r.resId', 'cr.resId')
+    .innerJoin('course as c', 'c.courseId', 'ch.courseId')
+    .innerJoin('chapter_resource as cr', 'cr.chapterId', 'ch.chapterId')
+    .innerJoin('resource as r', 'r.resourceId', 'cr.resourceId')
     .leftJoin('learn_resource as lr', (join) =>
-      join.onRef('lr.resId', '=', 'cr.resId').on('lr.custId', '=', custId),
+      join.onRef('lr.resourceId', '=', 'cr.resourceId').on('lr.studentId', '=', studentId),
     )
     .select((eb) => [
-      'ch.csId',
-      eb.fn.count<number | string>('cr.resId').distinct().as('linked'),
+      'ch.courseId',
+      eb.fn.count<number | string>('cr.resourceId').distinct().as('linked'),
       eb.fn
-        .count<number | string>(eb.case().when('lr.finished', '=', '1').then(eb.ref('cr.resId')).end())
+        .count<number | string>(eb.case().when('lr.finished', '=', '1').then(eb.ref('cr.resourceId')).end())
         .distinct()
         .as('finished'),
     ])
-    .where('ch.csId', 'in', linkingCourses)
+    .where('ch.courseId', 'in', linkingCourses)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
     .where('r.status', '=', '1')
-    .groupBy('ch.csId')
+    .groupBy('ch.courseId')
     .execute()
   if (counts.length === 0) return
   await trx
     .insertInto('learn_course_progress')
     .values(
-      counts.map(({ csId, linked, finished }) => ({
-        custId,
-        csId,
+      counts.map(({ courseId, linked, finished }) => ({
+        studentId,
+        courseId,
         // Rounded down, so that 100 means every resource is finished.
-        lcsProcess: Math.floor((Number(finished) * 100) / Number(linked)),
-        lcsStudyFinished: Number(finished) === Number(linked) ? '1' : '0',
+        progress: Math.floor((Number(finished) * 100) / Number(linked)),
+        finished: Number(finished) === Number(linked) ? '1' : '0',
         lastSavedAt: now,
       })),
     )
     .onConflict((conflict) =>
-      conflict.columns(['custId', 'csId']).doUpdateSet((eb) => ({
-        lcsProcess: eb.ref('excluded.lcsProcess'),
-        lcsStudyFinished: eb.ref('excluded.lcsStudyFinished'),
+      conflict.columns(['studentId', 'courseId']).doUpdateSet((eb) => ({
+        progress: eb.ref('excluded.progress'),
+        finished: eb.ref('excluded.finished'),
         lastSavedAt: eb.ref('excluded.lastSavedAt'),
       })),
     )

@@ -1,95 +1,46 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { MAX_RESOURCE_IDS, endpoints, pathsOf } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
 import { runHourly } from '../../housekeeping.ts'
 import { isIdShaped } from '../../db/ids.ts'
-import { ReplyCode, ServiceError, envelopeSchema, ok, type Envelope } from '../../envelope.ts'
-import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
+import { ReplyCode, ServiceError, ok, type Reply } from '../../envelope.ts'
+import { pageReply, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { categoryTree, categoryWithDescendants, listCategories } from './categories.ts'
 import { findLearnResource, type LearnResourceRow } from './learn-resources.ts'
 import { purgeSaveClaims } from './learn-save-claims.ts'
-import {
-  addToMyResources,
-  learnSources,
-  publishedResource,
-  SAVE_ID_KEPT_MS,
-  saveLearning,
-  type LearnSave,
-  type LearnSource,
-} from './learning.ts'
+import { addToMyResources, publishedResource, SAVE_ID_KEPT_MS, saveLearning } from './learning.ts'
 import { findMyResourcePage } from './my-resources.ts'
-import {
-  findResourcePage,
-  findResourcesInOrder,
-  resourceOrders,
-  type ResourceOrderType,
-  type ResourceWithFiles,
-} from './resources.ts'
+import { findResourcePage, findResourcesInOrder, type ResourceWithFiles } from './resources.ts'
 
-export const paths = {
-  RES_DETAIL: '/resource-service/api/resResource/detail.do',
-  RESOURCE_TYPE_LIST: '/resource-service/api/resCategory/queryShowPage.do',
-  RESOURCE_LIST: '/resource-service/api/resResource/queryShowPage.do',
-  RESOURCE_PROCESS: '/resource-service/api/stdCustLearnResource/queryResources.do',
-  LEARN_SAVE: '/resource-service/api/stdCustLearnRecord/learnSave.do',
-  ADD_TO_MY_RESOURCE: '/resource-service/api/stdCustLearnResource/save.do',
-  MY_RESOURCE: '/resource-service/api/stdCustLearnResource/queryResourcePage.do',
-  RES_DETAIL_BY_ID: '/resource-service/api/resResource/queryById.do',
-} as const
+const {
+  RES_DETAIL,
+  RESOURCE_TYPE_LIST,
+  RESOURCE_LIST,
+  RESOURCE_PROCESS,
+  LEARN_SAVE,
+  ADD_TO_MY_RESOURCE,
+  MY_RESOURCE,
+  RES_DETAIL_BY_ID,
+} = endpoints
 
-export const MAX_RESOURCE_IDS = 100
+export const paths = pathsOf([
+  'RES_DETAIL',
+  'RESOURCE_TYPE_LIST',
+  'RESOURCE_LIST',
+  'RESOURCE_PROCESS',
+  'LEARN_SAVE',
+  'ADD_TO_MY_RESOURCE',
+  'MY_RESOURCE',
+  'RES_DETAIL_BY_ID',
+])
 
-const id = { type: 'string', maxLength: 64 }
-const resourceDetailBody = envelopeSchema(
-  // The chapter that the ids came from; the records are the same whichever chapter asks.
-  { csId: id, cptId: id, resId: { type: 'string', maxLength: MAX_RESOURCE_IDS * 65 } },
-  ['resId'],
-)
+export { MAX_RESOURCE_IDS }
+
 // The menu shows the root's children and theirs: the categories under parentId with two levels below them.
 const TREE_LEVELS = 3
-const categoryBody = envelopeSchema({ parentId: id })
-const resourceListBody = envelopeSchema({
-  resName: { type: 'string', maxLength: 100 },
-  resCatstr: id,
-  orderType: { type: 'string', enum: Object.keys(resourceOrders) },
-  page: pagingProperties.page,
-  rows: pagingProperties.rows,
-})
-const processBody = envelopeSchema({ studyUserId: id, resId: id, resinfo: { type: 'string' } }, [
-  'studyUserId',
-  'resId',
-])
-// The seconds and the save id are checked by the service, so that a wrong one is refused with a message of
-// its own.
-const learnSaveBody = envelopeSchema(
-  { studyUserId: id, resId: id, studyTime: {}, studyBreakpoint: {}, saveId: {} },
-  ['studyUserId', 'resId', 'studyTime', 'studyBreakpoint'],
-)
-const addToMyResourceBody = envelopeSchema(
-  { studyUserId: id, resId: id, source: { type: 'string', enum: learnSources } },
-  ['studyUserId', 'resId', 'source'],
-)
-
-// The only list and order the app asks for: the student's studied resources with their details, last first.
-const myResourceBody = envelopeSchema({
-  custId: id,
-  studyUserId: id,
-  status: { type: 'string', enum: ['1'] },
-  resinfo: { type: 'string', enum: ['1'] },
-  orderType: { type: 'string', enum: ['1'] },
-  page: pagingProperties.page,
-  rows: pagingProperties.rows,
-})
-const resourceByIdBody = envelopeSchema({ resId: id }, ['resId'])
-
-interface ResourceListPayload {
-  resName?: string
-  resCatstr?: string
-  orderType?: ResourceOrderType
-  page?: unknown
-  rows?: unknown
-}
 
 /** The ids of a list joined by ","; the same id twice is answered once. */
 function readResourceIds(text: string): string[] {
@@ -104,7 +55,8 @@ function readResourceIds(text: string): string[] {
   return [...new Set(ids)]
 }
 
-async function resourceService(app: FastifyInstance) {
+async function resourceService(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const { db, config } = app
 
   // A save prunes the old ids of its own record; this takes those of records that are no longer saved.
@@ -114,27 +66,27 @@ async function resourceService(app: FastifyInstance) {
 
   /** The resource as every screen takes it: the list row, the detail screen's query, the favourites. */
   const resourceRecord = (resource: ResourceWithFiles) => ({
-    resId: resource.resId,
-    resName: resource.resName,
-    resInfo: resource.resInfo,
-    resPhoto: resource.resImgs,
-    catId: resource.catId ?? '',
+    resId: resource.resourceId,
+    resName: resource.name,
+    resInfo: resource.introduction,
+    resPhoto: resource.picture,
+    catId: resource.categoryId ?? '',
     createDate: formatDateTime(resource.createDate, config.timeZone),
     updateDate: formatDateTime(resource.updateDate, config.timeZone),
-    resFiles: resource.files.map(({ fileType, fileId, fileSize, fileTimeLen }) => ({
+    resFiles: resource.files.map(({ fileType, fileId, fileSize, playLength }) => ({
       fileType,
       fileId,
       fileSize,
-      fileTimeLen,
+      fileTimeLen: playLength,
     })),
   })
 
   // The resource's name and picture always come along: `resinfo` asks for them, and the app always asks.
   const processRecord = (row: LearnResourceRow) => ({
-    resId: row.resId,
-    studyUserId: row.custId,
-    resName: row.resName,
-    resPhoto: row.resImgs,
+    resId: row.resourceId,
+    studyUserId: row.studentId,
+    resName: row.name,
+    resPhoto: row.picture,
     studyTime: row.studyTime,
     studyBreakpoint: row.studyBreakpoint,
     studyFinished: row.finished,
@@ -143,39 +95,41 @@ async function resourceService(app: FastifyInstance) {
     updateDate: formatDateTime(row.updateDate, config.timeZone),
   })
 
-  app.post<{ Body: Envelope<{ resId: string }> }>(
-    paths.RES_DETAIL,
-    { schema: { body: resourceDetailBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    RES_DETAIL.path,
+    { schema: { body: RES_DETAIL.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'RES_DETAIL'>> => {
       const resIds = readResourceIds(request.body.payload.resId)
       const resources = await findResourcesInOrder(db.kysely, studentOf(request).siteId, resIds)
       return ok(resources.map(resourceRecord))
     },
   )
 
-  app.post<{ Body: Envelope<{ parentId?: string }> }>(
-    paths.RESOURCE_TYPE_LIST,
-    { schema: { body: categoryBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    RESOURCE_TYPE_LIST.path,
+    { schema: { body: RESOURCE_TYPE_LIST.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'RESOURCE_TYPE_LIST'>> => {
       const categories = await listCategories(db.kysely, studentOf(request).siteId)
       return ok(categoryTree(categories, request.body.payload.parentId || null, TREE_LEVELS))
     },
   )
 
-  app.post<{ Body: Envelope<ResourceListPayload> }>(
-    paths.RESOURCE_LIST,
-    { schema: { body: resourceListBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    RESOURCE_LIST.path,
+    { schema: { body: RESOURCE_LIST.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'RESOURCE_LIST'>> => {
       const { payload } = request.body
       const { siteId } = studentOf(request)
-      const catId = payload.resCatstr ?? ''
-      const catIds =
-        catId === '' ? undefined : categoryWithDescendants(await listCategories(db.kysely, siteId), catId)
+      const categoryId = payload.resCatstr ?? ''
+      const categoryIds =
+        categoryId === ''
+          ? undefined
+          : categoryWithDescendants(await listCategories(db.kysely, siteId), categoryId)
       const page = await findResourcePage(db.kysely, {
         siteId,
         // Spaces typed around the words would otherwise make a search find nothing.
-        resName: (payload.resName ?? '').trim(),
-        catIds,
+        name: (payload.resName ?? '').trim(),
+        categoryIds,
         orderType: payload.orderType ?? '',
         page: readPaging(payload),
       })
@@ -183,55 +137,59 @@ async function resourceService(app: FastifyInstance) {
       const records = await findResourcesInOrder(
         db.kysely,
         siteId,
-        page.data.map((row) => row.resId),
+        page.data.map((row) => row.resourceId),
       )
       return pageReply({ ...page, data: records }, resourceRecord)
     },
   )
 
   // The session guard has made sure that studyUserId names the session's own student.
-  app.post<{ Body: Envelope<{ resId: string }> }>(
-    paths.RESOURCE_PROCESS,
-    { schema: { body: processBody }, preHandler: app.requireStudent },
-    async (request) => {
-      const { custId, siteId } = studentOf(request)
-      const row = await findLearnResource(db.kysely, { custId, siteId, resId: request.body.payload.resId })
+  app.post(
+    RESOURCE_PROCESS.path,
+    { schema: { body: RESOURCE_PROCESS.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'RESOURCE_PROCESS'>> => {
+      const { studentId, siteId } = studentOf(request)
+      const row = await findLearnResource(db.kysely, {
+        studentId,
+        siteId,
+        resourceId: request.body.payload.resId,
+      })
       return ok(row === undefined ? [] : [processRecord(row)])
     },
   )
 
-  app.post<{ Body: Envelope<LearnSave> }>(
-    paths.LEARN_SAVE,
-    { schema: { body: learnSaveBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    LEARN_SAVE.path,
+    { schema: { body: LEARN_SAVE.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'LEARN_SAVE'>> => {
       await saveLearning(app, studentOf(request), request.body.payload)
       return ok(null)
     },
   )
 
-  app.post<{ Body: Envelope<{ resId: string; source: LearnSource }> }>(
-    paths.ADD_TO_MY_RESOURCE,
-    { schema: { body: addToMyResourceBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    ADD_TO_MY_RESOURCE.path,
+    { schema: { body: ADD_TO_MY_RESOURCE.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'ADD_TO_MY_RESOURCE'>> => {
       await addToMyResources(app, studentOf(request), request.body.payload)
       return ok(null)
     },
   )
 
   // The session guard has made sure that custId and studyUserId name the session's own student.
-  app.post<{ Body: Envelope<{ page?: unknown; rows?: unknown }> }>(
-    paths.MY_RESOURCE,
-    { schema: { body: myResourceBody }, preHandler: app.requireStudent },
-    async (request) => {
+  app.post(
+    MY_RESOURCE.path,
+    { schema: { body: MY_RESOURCE.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'MY_RESOURCE'>> => {
       const page = await findMyResourcePage(db.kysely, studentOf(request), readPaging(request.body.payload))
       return pageReply(page, processRecord)
     },
   )
 
-  app.post<{ Body: Envelope<{ resId: string }> }>(
-    paths.RES_DETAIL_BY_ID,
-    { schema: { body: resourceByIdBody }, preHandler: app.requireStudent },
-    async (request) =>
+  app.post(
+    RES_DETAIL_BY_ID.path,
+    { schema: { body: RES_DETAIL_BY_ID.body }, preHandler: app.requireStudent },
+    async (request): Promise<Reply<'RES_DETAIL_BY_ID'>> =>
       ok(resourceRecord(await publishedResource(db, studentOf(request), request.body.payload.resId))),
   )
 }

@@ -6,7 +6,7 @@ export async function addLearnResource(db: Queryable, record: LearnResource): Pr
   const result = await db
     .insertInto('learn_resource')
     .values(record)
-    .onConflict((conflict) => conflict.columns(['custId', 'resId']).doNothing())
+    .onConflict((conflict) => conflict.columns(['studentId', 'resourceId']).doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
@@ -20,7 +20,9 @@ export function lockLearnResource(trx: Queryable, fresh: LearnResource): Promise
     .insertInto('learn_resource')
     .values(fresh)
     .onConflict((conflict) =>
-      conflict.columns(['custId', 'resId']).doUpdateSet((eb) => ({ custId: eb.ref('excluded.custId') })),
+      conflict
+        .columns(['studentId', 'resourceId'])
+        .doUpdateSet((eb) => ({ studentId: eb.ref('excluded.studentId') })),
     )
     .returningAll()
     .executeTakeFirstOrThrow()
@@ -33,37 +35,42 @@ export type LearnProgress = Pick<
 
 export async function updateLearnResource(
   trx: Queryable,
-  { custId, resId }: { custId: string; resId: string },
+  { studentId, resourceId }: { studentId: string; resourceId: string },
   progress: LearnProgress,
 ): Promise<void> {
   await trx
     .updateTable('learn_resource')
     .set(progress)
-    .where('custId', '=', custId)
-    .where('resId', '=', resId)
+    .where('studentId', '=', studentId)
+    .where('resourceId', '=', resourceId)
     .execute()
 }
 
-export type LearnResourceRow = LearnResource & { resName: string; resImgs: string }
+export type LearnResourceRow = LearnResource & { name: string; picture: string }
 
 /** The student's records of the site's published resources, each with the resource's name and picture. */
-export const studentResources = (db: Queryable, { custId, siteId }: { custId: string; siteId: string }) =>
+export const studentResources = (
+  db: Queryable,
+  { studentId, siteId }: { studentId: string; siteId: string },
+) =>
   db
     .selectFrom('learn_resource as lr')
     // A cross join keeps SQLite walking the student's own rows: without statistics it would rather scan the
     // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
     .crossJoin('resource as r')
-    .whereRef('r.resId', '=', 'lr.resId')
+    .whereRef('r.resourceId', '=', 'lr.resourceId')
     .selectAll('lr')
-    .select(['r.resName', 'r.resImgs'])
-    .where('lr.custId', '=', custId)
+    .select(['r.name', 'r.picture'])
+    .where('lr.studentId', '=', studentId)
     .where('r.siteId', '=', siteId)
     .where('r.status', '=', '1')
 
 /** The student's record of a published resource of the site, with the resource's name and picture. */
 export function findLearnResource(
   db: Queryable,
-  { custId, siteId, resId }: { custId: string; siteId: string; resId: string },
+  { studentId, siteId, resourceId }: { studentId: string; siteId: string; resourceId: string },
 ): Promise<LearnResourceRow | undefined> {
-  return studentResources(db, { custId, siteId }).where('lr.resId', '=', resId).executeTakeFirst()
+  return studentResources(db, { studentId, siteId })
+    .where('lr.resourceId', '=', resourceId)
+    .executeTakeFirst()
 }

@@ -1,8 +1,8 @@
 import type { Queryable } from '../../db/database.ts'
 
 export interface SaveClaim {
-  custId: string
-  resId: string
+  studentId: string
+  resourceId: string
   saveId: string
   claimed: number
   now: number
@@ -15,21 +15,21 @@ export interface SaveClaim {
  */
 export async function growthOfClaim(
   trx: Queryable,
-  { custId, resId, saveId, claimed, now }: SaveClaim,
+  { studentId, resourceId, saveId, claimed, now }: SaveClaim,
 ): Promise<number> {
   const earlier = await trx
     .selectFrom('learn_save_claim')
     .select('claimed')
-    .where('custId', '=', custId)
-    .where('resId', '=', resId)
+    .where('studentId', '=', studentId)
+    .where('resourceId', '=', resourceId)
     .where('saveId', '=', saveId)
     .executeTakeFirst()
   const before = earlier === undefined ? 0 : Number(earlier.claimed)
   await trx
     .insertInto('learn_save_claim')
-    .values({ custId, resId, saveId, claimed: Math.max(before, claimed), savedAt: now })
+    .values({ studentId, resourceId, saveId, claimed: Math.max(before, claimed), savedAt: now })
     .onConflict((conflict) =>
-      conflict.columns(['custId', 'resId', 'saveId']).doUpdateSet((eb) => ({
+      conflict.columns(['studentId', 'resourceId', 'saveId']).doUpdateSet((eb) => ({
         claimed: eb.ref('excluded.claimed'),
         savedAt: eb.ref('excluded.savedAt'),
       })),
@@ -41,12 +41,12 @@ export async function growthOfClaim(
 /** Forgets the save ids of one record last seen before `before`. */
 export async function pruneSaveClaims(
   trx: Queryable,
-  { custId, resId, before }: { custId: string; resId: string; before: number },
+  { studentId, resourceId, before }: { studentId: string; resourceId: string; before: number },
 ): Promise<void> {
   await trx
     .deleteFrom('learn_save_claim')
-    .where('custId', '=', custId)
-    .where('resId', '=', resId)
+    .where('studentId', '=', studentId)
+    .where('resourceId', '=', resourceId)
     .where('savedAt', '<', before)
     .execute()
 }

@@ -28,9 +28,9 @@ const saveIdOf = (n: number) => n.toString(16).padStart(32, '0')
 async function insertFixture(server: TestServer) {
   const { siteId, now } = await insertLearningFixture(server, { repeatsInC1: true })
   await addStudent(server, { loginName: 'other', custId: OTHER_STUDENT })
-  const othersRecord = (resId: string): LearnResource => ({
-    custId: OTHER_STUDENT,
-    resId,
+  const othersRecord = (resourceId: string): LearnResource => ({
+    studentId: OTHER_STUDENT,
+    resourceId,
     siteId,
     studyTime: 500,
     studyBreakpoint: 99,
@@ -75,9 +75,9 @@ for (const dialect of dialects()) {
     const othersRecords = () =>
       server.db.kysely
         .selectFrom('learn_resource')
-        .select(['resId', 'studyTime', 'studyBreakpoint', 'finished', 'updateDate'])
-        .where('custId', '=', OTHER_STUDENT)
-        .orderBy('resId')
+        .select(['resourceId', 'studyTime', 'studyBreakpoint', 'finished', 'updateDate'])
+        .where('studentId', '=', OTHER_STUDENT)
+        .orderBy('resourceId')
         .execute()
 
     it('adds a resource once, keeping the first source, and answers the record', async () => {
@@ -226,15 +226,15 @@ for (const dialect of dialects()) {
       const progress = () =>
         server.db.kysely
           .selectFrom('learn_course_progress')
-          .select(['custId', 'csId', 'lcsProcess', 'lcsStudyFinished', 'lastSavedAt'])
-          .where('csId', 'in', ['c1', 'c2', 'c3'])
-          .orderBy('csId')
+          .select(['studentId', 'courseId', 'progress', 'finished', 'lastSavedAt'])
+          .where('courseId', 'in', ['c1', 'c2', 'c3'])
+          .orderBy('courseId')
           .execute()
-      const row = (csId: string, lcsProcess: number, lcsStudyFinished: string) => ({
-        custId,
-        csId,
-        lcsProcess,
-        lcsStudyFinished,
+      const row = (courseId: string, progress: number, finished: string) => ({
+        studentId: custId,
+        courseId,
+        progress,
+        finished,
         lastSavedAt: server.clock.now(),
       })
       advance(30)
@@ -257,8 +257,8 @@ for (const dialect of dialects()) {
       const claims = () =>
         server.db.kysely
           .selectFrom('learn_save_claim')
-          .select(['resId', 'saveId', 'claimed'])
-          .orderBy('resId')
+          .select(['resourceId', 'saveId', 'claimed'])
+          .orderBy('resourceId')
           .orderBy('saveId')
           .execute()
       const [first, second] = [saveIdOf(1), saveIdOf(2)]
@@ -270,7 +270,7 @@ for (const dialect of dialects()) {
         advance(1)
         expect((await saveUnder(first, 30, 96)).body).toMatchObject({ success: '1', data: null })
         expect(await record('v100')).toMatchObject({ studyTime: 30, studyBreakpoint: 96, studyFinished: '1' })
-        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 30 }])
+        expect(await claims()).toEqual([{ resourceId: 'v100', saveId: first, claimed: 30 }])
       })
 
       it('counts a save once when its copies arrive together', async () => {
@@ -293,7 +293,7 @@ for (const dialect of dialects()) {
           seen.push((await record('v100')).studyTime)
         }
         expect(seen).toEqual([31, 61, 61, 91])
-        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 91 }])
+        expect(await claims()).toEqual([{ resourceId: 'v100', saveId: first, claimed: 91 }])
       })
 
       it('counts the seconds of different ids, of a save without id and of another record separately', async () => {
@@ -305,9 +305,9 @@ for (const dialect of dialects()) {
         expect(await record('v100')).toMatchObject({ studyTime: 32 })
         expect(await record('v40')).toMatchObject({ studyTime: 25 })
         expect(await claims()).toEqual([
-          { resId: 'v100', saveId: first, claimed: 25 },
-          { resId: 'v100', saveId: second, claimed: 5 },
-          { resId: 'v40', saveId: first, claimed: 25 },
+          { resourceId: 'v100', saveId: first, claimed: 25 },
+          { resourceId: 'v100', saveId: second, claimed: 5 },
+          { resourceId: 'v40', saveId: first, claimed: 25 },
         ])
       })
 
@@ -320,18 +320,18 @@ for (const dialect of dialects()) {
         advance(60)
         await saveUnder(second, 5)
         expect(await claims()).toEqual([
-          { resId: 'v100', saveId: first, claimed: 30 },
-          { resId: 'v100', saveId: second, claimed: 5 },
-          { resId: 'v40', saveId: first, claimed: 30 },
+          { resourceId: 'v100', saveId: first, claimed: 30 },
+          { resourceId: 'v100', saveId: second, claimed: 5 },
+          { resourceId: 'v40', saveId: first, claimed: 30 },
         ])
         advance(DAY / SECOND - 30)
         await saveUnder(second, 5)
         expect(await claims()).toEqual([
-          { resId: 'v100', saveId: second, claimed: 5 },
-          { resId: 'v40', saveId: first, claimed: 30 },
+          { resourceId: 'v100', saveId: second, claimed: 5 },
+          { resourceId: 'v40', saveId: first, claimed: 30 },
         ])
         await purgeSaveClaims(server.db.kysely, server.clock.now() - DAY)
-        expect(await claims()).toEqual([{ resId: 'v100', saveId: second, claimed: 5 }])
+        expect(await claims()).toEqual([{ resourceId: 'v100', saveId: second, claimed: 5 }])
         expect(await record('v100')).toMatchObject({ studyTime: 35 })
       })
 
@@ -353,7 +353,7 @@ for (const dialect of dialects()) {
           message: '保存编号须为 16 至 64 位的字母、数字、“_”或“-”',
         })
         expect(await record('v100')).toMatchObject({ studyTime: 30, studyBreakpoint: 20, studyFinished: '0' })
-        expect(await claims()).toEqual([{ resId: 'v100', saveId: first, claimed: 30 }])
+        expect(await claims()).toEqual([{ resourceId: 'v100', saveId: first, claimed: 30 }])
       })
     })
 

@@ -1,3 +1,4 @@
+import { learnSources, type LearnSource } from '@velmora/contract'
 import type { Clock } from '../../clock.ts'
 import type { Db } from '../../db/database.ts'
 import type { LearnResource } from '../../db/schema/index.ts'
@@ -15,9 +16,7 @@ export interface LearningContext {
 }
 
 /** "0" the library, "1" a course chapter. */
-export const learnSources = ['0', '1'] as const
-
-export type LearnSource = (typeof learnSources)[number]
+export { learnSources, type LearnSource }
 
 export interface LearnSave {
   resId: string
@@ -53,15 +52,19 @@ function saveIdOf(value: unknown): string | undefined {
 }
 
 /** The site's published resource with its files; refused as not found otherwise. */
-export async function publishedResource(db: Db, student: Student, resId: string): Promise<ResourceWithFiles> {
-  const [resource] = await findResourcesInOrder(db.kysely, student.siteId, [resId])
+export async function publishedResource(
+  db: Db,
+  student: Student,
+  resourceId: string,
+): Promise<ResourceWithFiles> {
+  const [resource] = await findResourcesInOrder(db.kysely, student.siteId, [resourceId])
   if (resource === undefined) throw new ServiceError(ReplyCode.notFound, '资源不存在')
   return resource
 }
 
 /** The play length of the resource's video, in seconds; 0 without one. */
 export function playLength(resource: ResourceWithFiles): number {
-  return resource.files.find((file) => file.fileType === 'video')?.fileTimeLen ?? 0
+  return resource.files.find((file) => file.fileType === 'video')?.playLength ?? 0
 }
 
 /** Reaching 95 % of the video counts as watching it to the end: the closing seconds are often skipped. */
@@ -70,15 +73,15 @@ export const isFinishedAt = (position: number, length: number) => length > 0 && 
 function newRecord(
   student: Student,
   {
-    resId,
+    resourceId,
     source,
     creditedUntil,
     now,
-  }: { resId: string; source: LearnSource; creditedUntil: number; now: number },
+  }: { resourceId: string; source: LearnSource; creditedUntil: number; now: number },
 ): LearnResource {
   return {
-    custId: student.custId,
-    resId,
+    studentId: student.studentId,
+    resourceId,
     siteId: student.siteId,
     studyTime: 0,
     studyBreakpoint: 0,
@@ -102,7 +105,7 @@ export async function addToMyResources(
   // Learning time is credited from the moment the resource was taken up.
   const added = await addLearnResource(
     db.kysely,
-    newRecord(student, { resId, source, creditedUntil: now, now }),
+    newRecord(student, { resourceId: resId, source, creditedUntil: now, now }),
   )
   if (!added) throw new ServiceError(ReplyCode.repeated, '该资源已在我的资源中')
 }
@@ -128,13 +131,13 @@ export async function saveLearning(
     // Without an add before it, a record is taken up from the library by its first save, and counts as
     // credited one play length ago: that save may claim as much.
     const fresh = newRecord(student, {
-      resId: save.resId,
+      resourceId: save.resId,
       source: '0',
       creditedUntil: now - length * 1000,
       now,
     })
     const record = await lockLearnResource(trx, fresh)
-    const key = { custId: student.custId, resId: save.resId }
+    const key = { studentId: student.studentId, resourceId: save.resId }
     let growth = claimed
     if (saveId !== undefined) {
       await pruneSaveClaims(trx, { ...key, before: now - SAVE_ID_KEPT_MS })
@@ -155,9 +158,9 @@ export async function saveLearning(
       updateDate: now,
     })
     await refreshCourseProgress(trx, {
-      custId: student.custId,
+      studentId: student.studentId,
       siteId: student.siteId,
-      resId: save.resId,
+      resourceId: save.resId,
       now,
     })
   })

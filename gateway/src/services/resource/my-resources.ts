@@ -6,11 +6,11 @@ import { studentResources } from './learn-resources.ts'
 /** A page of the student's own resources, the last studied (or taken up) first. */
 export function findMyResourcePage(
   db: Queryable,
-  student: { custId: string; siteId: string },
+  student: { studentId: string; siteId: string },
   page: PageRequest,
 ) {
   const rows = studentResources(db, student).select((eb) =>
     eb.fn.coalesce('lr.lastSavedAt', 'lr.createDate').as('studiedAt'),
   )
-  return findRowsPage(db, rows, { key: 'resId', sort: { field: 'studiedAt', direction: 'desc' }, page })
+  return findRowsPage(db, rows, { key: 'resourceId', sort: { field: 'studiedAt', direction: 'desc' }, page })
 }

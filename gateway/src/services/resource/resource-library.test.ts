@@ -25,12 +25,18 @@ async function insertLibrary(server: TestServer) {
   await kysely.deleteFrom('resource').execute()
   await kysely.deleteFrom('resource_category').execute()
   const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  await insertSite(kysely, { siteId: 'other', domain: 'o.velmora', name: '别校', mchtId: 'm', createDate: 0 })
-  const category = (catId: string, parentId: string | null, sortNo: number): ResourceCategory => ({
-    catId,
+  await insertSite(kysely, {
+    siteId: 'other',
+    domain: 'o.velmora',
+    name: '别校',
+    merchantId: 'm',
+    createDate: 0,
+  })
+  const category = (categoryId: string, parentId: string | null, sortNo: number): ResourceCategory => ({
+    categoryId,
     siteId,
     parentId,
-    catName: `分类 ${catId}`,
+    name: `分类 ${categoryId}`,
     sortNo,
   })
   await insertResourceCategories(kysely, [
@@ -43,18 +49,18 @@ async function insertLibrary(server: TestServer) {
     { ...category('elsewhere-cat', null, 0), siteId: 'other' },
   ])
   const resource = (
-    resId: string,
-    resName: string,
-    catId: string | null,
+    resourceId: string,
+    name: string,
+    categoryId: string | null,
     [sortWeight, created, updated]: [number, number, number],
     extra: Partial<Resource> = {},
   ): Resource => ({
-    resId,
+    resourceId,
     siteId,
-    resName,
-    resInfo: `${resName}的简介`,
-    resImgs: '',
-    catId,
+    name,
+    introduction: `${name}的简介`,
+    picture: '',
+    categoryId,
     sortWeight,
     status: '1',
     createDate: START + created * DAY,
@@ -72,7 +78,7 @@ async function insertLibrary(server: TestServer) {
     resource('elsewhere', '太极别校', 'elsewhere-cat', [9, 9, 9], { siteId: 'other' }),
   ])
   await insertResourceFiles(kysely, [
-    { resId: 'r1', sortNo: 1, fileId: '/r1.webm', fileType: 'video', fileSize: 2048, fileTimeLen: 40 },
+    { resourceId: 'r1', sortNo: 1, fileId: '/r1.webm', fileType: 'video', fileSize: 2048, playLength: 40 },
   ])
 }
 

@@ -15,16 +15,16 @@ async function insertFixture(server: TestServer) {
     siteId: 'other-site',
     domain: 'o.velmora',
     name: '别校',
-    mchtId: 'm',
+    merchantId: 'm',
     createDate: 0,
   })
-  const resource = (resId: string, extra: Partial<Resource> = {}): Resource => ({
-    resId,
+  const resource = (resourceId: string, extra: Partial<Resource> = {}): Resource => ({
+    resourceId,
     siteId,
-    resName: `资源 ${resId}`,
-    resInfo: '',
-    resImgs: '',
-    catId: null,
+    name: `资源 ${resourceId}`,
+    introduction: '',
+    picture: '',
+    categoryId: null,
     sortWeight: 0,
     status: '1',
     createDate: START,
@@ -32,18 +32,18 @@ async function insertFixture(server: TestServer) {
     ...extra,
   })
   await insertResources(kysely, [
-    resource('r1', { resInfo: '简介', resImgs: '/demo/pictures/course-tea.webp', catId: 'cat-1' }),
+    resource('r1', { introduction: '简介', picture: '/demo/pictures/course-tea.webp', categoryId: 'cat-1' }),
     resource('r2'),
     resource('hidden', { status: '0' }),
     resource('elsewhere', { siteId: 'other-site' }),
   ])
-  const video = (resId: string, sortNo: number, fileId: string) => ({
-    resId,
+  const video = (resourceId: string, sortNo: number, fileId: string) => ({
+    resourceId,
     sortNo,
     fileId,
     fileType: 'video',
     fileSize: 1_048_576 * sortNo,
-    fileTimeLen: 40 + sortNo,
+    playLength: 40 + sortNo,
   })
   await insertResourceFiles(kysely, [video('r1', 2, '/second.webm'), video('r1', 1, '/first.webm')])
 }

@@ -1,3 +1,4 @@
+import type { ResourceOrderType } from '@velmora/contract'
 import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
 import { findListPage } from '../../db/list-page.ts'
@@ -12,43 +13,47 @@ export interface ResourceWithFiles extends Resource {
 export async function findResourcesInOrder(
   db: Queryable,
   siteId: string,
-  resIds: readonly string[],
+  resourceIds: readonly string[],
 ): Promise<ResourceWithFiles[]> {
-  if (resIds.length === 0) return []
+  if (resourceIds.length === 0) return []
   const resources = await db
     .selectFrom('resource')
     .selectAll()
-    .where('resId', 'in', resIds)
+    .where('resourceId', 'in', resourceIds)
     .where('siteId', '=', siteId)
     .where('status', '=', '1')
     .execute()
-  const found = resources.map((resource) => resource.resId)
+  const found = resources.map((resource) => resource.resourceId)
   if (found.length === 0) return []
   const files = await db
     .selectFrom('resource_file')
     .selectAll()
-    .where('resId', 'in', found)
-    .orderBy('resId')
+    .where('resourceId', 'in', found)
+    .orderBy('resourceId')
     .orderBy('sortNo')
     .execute()
   const byId = new Map(
-    resources.map((resource) => [resource.resId, { ...resource, files: [] as ResourceFile[] }]),
+    resources.map((resource) => [resource.resourceId, { ...resource, files: [] as ResourceFile[] }]),
   )
-  for (const file of files) byId.get(file.resId)?.files.push(file)
-  return resIds.flatMap((resId) => byId.get(resId) ?? [])
+  for (const file of files) byId.get(file.resourceId)?.files.push(file)
+  return resourceIds.flatMap((resourceId) => byId.get(resourceId) ?? [])
 }
 
 /** The library's orders by `orderType`, each newest or heaviest first. */
-export const resourceOrders = { '': 'sortWeight', '1': 'updateDate', '2': 'createDate' } as const
+export const resourceOrders = {
+  '': 'sortWeight',
+  '1': 'updateDate',
+  '2': 'createDate',
+} as const satisfies Record<ResourceOrderType, string>
 
-export type ResourceOrderType = keyof typeof resourceOrders
+export type { ResourceOrderType }
 
 export interface ResourceListQuery {
   siteId: string
   /** Part of the name, matched literally and ignoring case; "" for every resource. */
-  resName: string
+  name: string
   /** The categories to list (never empty); undefined for all resources, categorised or not. */
-  catIds: readonly string[] | undefined
+  categoryIds: readonly string[] | undefined
   orderType: ResourceOrderType
   page: PageRequest
 }
@@ -56,13 +61,13 @@ export interface ResourceListQuery {
 /** A page of the ids of the site's published resources that match, in the order asked for. */
 export function findResourcePage(
   db: Queryable,
-  { siteId, resName, catIds, orderType, page }: ResourceListQuery,
-): Promise<Page<{ resId: string }>> {
+  { siteId, name, categoryIds, orderType, page }: ResourceListQuery,
+): Promise<Page<{ resourceId: string }>> {
   let list = db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
-  if (catIds !== undefined) list = list.where('catId', 'in', catIds)
-  if (resName !== '') list = list.where(containsText(db, 'resName', resName))
+  if (categoryIds !== undefined) list = list.where('categoryId', 'in', categoryIds)
+  if (name !== '') list = list.where(containsText(db, 'name', name))
   const sort = { field: resourceOrders[orderType], direction: 'desc' } as const
-  return findListPage(list, { key: 'resId', sort, page }, (ids) => ids.execute())
+  return findListPage(list, { key: 'resourceId', sort, page }, (ids) => ids.execute())
 }
 
 export async function insertResources(db: Queryable, resources: Resource[]): Promise<void> {

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, pathsOf } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../dates.ts'
-import { ReplyCode, ServiceError, envelopeSchema, type Envelope } from '../../envelope.ts'
-import { pageReply, pagingProperties, readPaging } from '../../paging.ts'
+import { ReplyCode, ServiceError, type Reply } from '../../envelope.ts'
+import { pageReply, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import {
   findMyProgrammePage,
@@ -13,69 +15,58 @@ import {
   noProgress,
 } from './programmes.ts'
 
-export const paths = {
-  MY_CERT: '/schoolclass-service/api/clzStudentClazz/queryUserClazzPage.do',
-  CERT_COURSE: '/schoolclass-service/api/clzClazzCourse/queryShowPage.do',
-} as const
+const { MY_CERT, CERT_COURSE } = endpoints
 
-const id = { type: 'string', maxLength: 64 }
-const { page, rows } = pagingProperties
-// The student comes from the session; `custId` only has to name the same one (the session guard checks).
-const myCertBody = envelopeSchema({ custId: id, czCerted: { type: 'string', enum: ['1'] }, page, rows })
-const certCourseBody = envelopeSchema({ czId: id, csId: id, page, rows }, ['czId'])
+export const paths = pathsOf(['MY_CERT', 'CERT_COURSE'])
 
-interface PagePayload {
-  page?: unknown
-  rows?: unknown
-}
-
-async function schoolclassService(app: FastifyInstance) {
+async function schoolclassService(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const { db, config } = app
   const guard = { preHandler: app.requireStudent }
   const dateText = (time: number) => formatDateTime(time, config.timeZone)
 
-  app.post<{ Body: Envelope<PagePayload> }>(
-    paths.MY_CERT,
-    { schema: { body: myCertBody }, ...guard },
-    async (request) => {
+  app.post(
+    MY_CERT.path,
+    { schema: { body: MY_CERT.body }, ...guard },
+    async (request): Promise<Reply<'MY_CERT'>> => {
       const student = studentOf(request)
       const found = await findMyProgrammePage(db.kysely, student, readPaging(request.body.payload))
       const progress = await findProgrammeProgress(
         db.kysely,
         student,
-        found.data.map((row) => row.czId),
+        found.data.map((row) => row.programmeId),
       )
       return pageReply(found, (row) => ({
-        czId: row.czId,
-        czName: row.czName,
-        singupDate: dateText(row.singupDate),
-        src: row.czImgs,
-        ...(progress.get(row.czId) ?? noProgress),
+        czId: row.programmeId,
+        czName: row.name,
+        singupDate: dateText(row.signedUpAt),
+        src: row.picture,
+        ...(progress.get(row.programmeId) ?? noProgress),
         updateDate: dateText(row.updateDate),
-        czInfo: row.czInfo,
+        czInfo: row.introduction,
       }))
     },
   )
 
-  app.post<{ Body: Envelope<PagePayload & { czId: string; csId?: string }> }>(
-    paths.CERT_COURSE,
-    { schema: { body: certCourseBody }, ...guard },
-    async (request) => {
-      const { custId, siteId } = studentOf(request)
-      const { czId, csId = '' } = request.body.payload
+  app.post(
+    CERT_COURSE.path,
+    { schema: { body: CERT_COURSE.body }, ...guard },
+    async (request): Promise<Reply<'CERT_COURSE'>> => {
+      const { studentId, siteId } = studentOf(request)
+      const { czId: programmeId, csId: courseId = '' } = request.body.payload
       const paging = readPaging(request.body.payload)
-      if ((await findProgramme(db.kysely, { siteId, czId })) === undefined) {
+      if ((await findProgramme(db.kysely, { siteId, programmeId })) === undefined) {
         throw new ServiceError(ReplyCode.notFound, '证书项目不存在')
       }
-      if (!(await isSignedUp(db.kysely, { custId, czId }))) {
+      if (!(await isSignedUp(db.kysely, { studentId, programmeId }))) {
         throw new ServiceError(ReplyCode.forbidden, '你没有报名这个证书项目')
       }
-      const found = await findProgrammeCoursePage(db.kysely, { siteId, czId, csId }, paging)
+      const found = await findProgrammeCoursePage(db.kysely, { siteId, programmeId, courseId }, paging)
       return pageReply(found, (row) => ({
-        id: row.csId,
-        csName: row.csName,
-        csImgs: row.csImgs,
-        csLecturer: row.csLecturer,
+        id: row.courseId,
+        csName: row.name,
+        csImgs: row.picture,
+        csLecturer: row.lecturer,
         updateDate: dateText(row.updateDate),
       }))
     },

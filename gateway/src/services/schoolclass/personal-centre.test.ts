@@ -37,16 +37,16 @@ async function insertFixture(server: TestServer) {
     siteId: 'other-site',
     domain: 'o.velmora',
     name: '别校',
-    mchtId: 'm',
+    merchantId: 'm',
     createDate: 0,
   })
-  const programme = (czId: string, extra: { siteId?: string; status?: string } = {}) => ({
-    czId,
+  const programme = (programmeId: string, extra: { siteId?: string; status?: string } = {}) => ({
+    programmeId,
     siteId,
-    czName: `项目 ${czId}`,
-    czImgs: `/${czId}.webp`,
-    czInfo: `${czId} 简介`,
-    czCerted: '1',
+    name: `项目 ${programmeId}`,
+    picture: `/${programmeId}.webp`,
+    introduction: `${programmeId} 简介`,
+    certified: '1',
     status: '1',
     createDate: now,
     updateDate: now,
@@ -60,15 +60,15 @@ async function insertFixture(server: TestServer) {
     programme('elsewhere', { siteId: 'other-site' }),
   ])
   await insertProgrammeCourses(kysely, [
-    { czId: 'p1', csId: 'c2', sort: 1 },
-    { czId: 'p1', csId: 'c1', sort: 2 },
-    { czId: 'p1', csId: 'c3', sort: 3 },
-    { czId: 'p4', csId: 'c1', sort: 1 },
+    { programmeId: 'p1', courseId: 'c2', sort: 1 },
+    { programmeId: 'p1', courseId: 'c1', sort: 2 },
+    { programmeId: 'p1', courseId: 'c3', sort: 3 },
+    { programmeId: 'p4', courseId: 'c1', sort: 1 },
   ])
   await insertSignUps(kysely, [
-    { custId: ME, czId: 'p1', singupDate: now - 2 * MINUTE },
-    { custId: ME, czId: 'p2', singupDate: now - MINUTE },
-    { custId: ME, czId: 'p3', singupDate: now },
+    { studentId: ME, programmeId: 'p1', signedUpAt: now - 2 * MINUTE },
+    { studentId: ME, programmeId: 'p2', signedUpAt: now - MINUTE },
+    { studentId: ME, programmeId: 'p3', signedUpAt: now },
   ])
 }
 
@@ -81,7 +81,7 @@ for (const dialect of dialects()) {
       server = await startTestServer(dialect)
       // A student who starts with nothing of their own; the demo student, whose seeded lists are full, is the
       // other student here.
-      const me = { loginName: 'newcomer', custId: ME, profile: { custName: '李新', sex: '1' } }
+      const me = { loginName: 'newcomer', custId: ME, profile: { name: '李新', sex: '1' } }
       token = (await signInStudent(server, me)).token
       await insertFixture(server)
       demoStudent = await demoStudentId(server)
@@ -229,7 +229,7 @@ for (const dialect of dialects()) {
         const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
         const indexes = Array.from({ length: SIZE }, (_, i) => i)
         // Only the generated programmes, without the fixture's sign-ups.
-        await kysely.deleteFrom('student_clazz').where('custId', '=', ME).execute()
+        await kysely.deleteFrom('student_programme').where('studentId', '=', ME).execute()
         await insertCourses(
           kysely,
           indexes.map((i) => fixtureCourse(siteId, idOf(i), momentOf(i))),
@@ -237,12 +237,12 @@ for (const dialect of dialects()) {
         await insertResources(
           kysely,
           indexes.map((i) => ({
-            resId: idOf(i),
+            resourceId: idOf(i),
             siteId,
-            resName: idOf(i),
-            resInfo: '',
-            resImgs: '',
-            catId: null,
+            name: idOf(i),
+            introduction: '',
+            picture: '',
+            categoryId: null,
             sortWeight: 0,
             status: '1',
             createDate: 0,
@@ -252,28 +252,30 @@ for (const dialect of dialects()) {
         await insertProgrammes(
           kysely,
           indexes.map((i) => ({
-            czId: idOf(i),
+            programmeId: idOf(i),
             siteId,
-            czName: idOf(i),
-            czImgs: '',
-            czInfo: '',
-            czCerted: '1',
+            name: idOf(i),
+            picture: '',
+            introduction: '',
+            certified: '1',
             status: '1',
             createDate: 0,
             updateDate: 0,
           })),
         )
-        for (const custId of [ME, demoStudent]) {
+        for (const studentId of [ME, demoStudent]) {
           await kysely
             .insertInto('learn_course')
-            .values(indexes.map((i) => ({ custId, csId: idOf(i), lcsNormal: '1', createDate: momentOf(i) })))
+            .values(
+              indexes.map((i) => ({ studentId, courseId: idOf(i), normal: '1', createDate: momentOf(i) })),
+            )
             .execute()
           await kysely
             .insertInto('learn_resource')
             .values(
               indexes.map((i) => ({
-                custId,
-                resId: idOf(i),
+                studentId,
+                resourceId: idOf(i),
                 siteId,
                 studyTime: i,
                 studyBreakpoint: 0,
@@ -289,19 +291,19 @@ for (const dialect of dialects()) {
             .execute()
           await insertSignUps(
             kysely,
-            indexes.map((i) => ({ custId, czId: idOf(i), singupDate: momentOf(i) })),
+            indexes.map((i) => ({ studentId, programmeId: idOf(i), signedUpAt: momentOf(i) })),
           )
           await kysely
             .insertInto('collection')
             .values(
               indexes.map((i) => ({
-                id: `${custId}-${idOf(i)}`,
+                id: `${studentId}-${idOf(i)}`,
                 siteId,
-                custId,
+                studentId,
                 type: 'course',
-                objId: idOf(i),
-                tag: idOf(i),
-                src: '',
+                objectId: idOf(i),
+                name: idOf(i),
+                picture: '',
                 createDate: momentOf(i),
               })),
             )

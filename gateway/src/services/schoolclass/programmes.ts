@@ -1,48 +1,51 @@
 import type { Queryable } from '../../db/database.ts'
 import { findRowsPage } from '../../db/list-page.ts'
-import type { Clazz, ClazzCourse, StudentClazz } from '../../db/schema/index.ts'
+import type { Programme, ProgrammeCourse, StudentProgramme } from '../../db/schema/index.ts'
 import type { Page, PageRequest } from '../../paging.ts'
 import type { Student } from '../../session.ts'
 
-type StudentOfSite = Pick<Student, 'custId' | 'siteId'>
+type StudentOfSite = Pick<Student, 'studentId' | 'siteId'>
 
 /** The site's published programme, or undefined. */
 export function findProgramme(
   db: Queryable,
-  { siteId, czId }: { siteId: string; czId: string },
-): Promise<Pick<Clazz, 'czId' | 'czName' | 'czImgs'> | undefined> {
+  { siteId, programmeId }: { siteId: string; programmeId: string },
+): Promise<Pick<Programme, 'programmeId' | 'name' | 'picture'> | undefined> {
   return db
-    .selectFrom('clazz')
-    .select(['czId', 'czName', 'czImgs'])
-    .where('czId', '=', czId)
+    .selectFrom('programme')
+    .select(['programmeId', 'name', 'picture'])
+    .where('programmeId', '=', programmeId)
     .where('siteId', '=', siteId)
     .where('status', '=', '1')
     .executeTakeFirst()
 }
 
-export async function isSignedUp(db: Queryable, { custId, czId }: { custId: string; czId: string }) {
+export async function isSignedUp(
+  db: Queryable,
+  { studentId, programmeId }: { studentId: string; programmeId: string },
+) {
   const row = await db
-    .selectFrom('student_clazz')
-    .select('czId')
-    .where('custId', '=', custId)
-    .where('czId', '=', czId)
+    .selectFrom('student_programme')
+    .select('programmeId')
+    .where('studentId', '=', studentId)
+    .where('programmeId', '=', programmeId)
     .executeTakeFirst()
   return row !== undefined
 }
 
 /** The published certificate programmes of the site that the student signed up for. */
-const myProgrammes = (db: Queryable, { custId, siteId }: StudentOfSite) =>
+const myProgrammes = (db: Queryable, { studentId, siteId }: StudentOfSite) =>
   db
-    .selectFrom('student_clazz as sc')
-    .innerJoin('clazz as cz', 'cz.czId', 'sc.czId')
-    .select(['sc.czId', 'sc.singupDate', 'cz.czName', 'cz.czImgs', 'cz.czInfo', 'cz.updateDate'])
-    .where('sc.custId', '=', custId)
-    .where('cz.siteId', '=', siteId)
-    .where('cz.status', '=', '1')
-    .where('cz.czCerted', '=', '1')
+    .selectFrom('student_programme as sp')
+    .innerJoin('programme as p', 'p.programmeId', 'sp.programmeId')
+    .select(['sp.programmeId', 'sp.signedUpAt', 'p.name', 'p.picture', 'p.introduction', 'p.updateDate'])
+    .where('sp.studentId', '=', studentId)
+    .where('p.siteId', '=', siteId)
+    .where('p.status', '=', '1')
+    .where('p.certified', '=', '1')
 
-export type MyProgrammeRow = Pick<StudentClazz, 'czId' | 'singupDate'> &
-  Pick<Clazz, 'czName' | 'czImgs' | 'czInfo' | 'updateDate'>
+export type MyProgrammeRow = Pick<StudentProgramme, 'programmeId' | 'signedUpAt'> &
+  Pick<Programme, 'name' | 'picture' | 'introduction' | 'updateDate'>
 
 /** A page of the student's programmes, the latest sign-up first. */
 export function findMyProgrammePage(
@@ -51,8 +54,8 @@ export function findMyProgrammePage(
   page: PageRequest,
 ): Promise<Page<MyProgrammeRow>> {
   return findRowsPage(db, myProgrammes(db, student), {
-    key: 'czId',
-    sort: { field: 'singupDate', direction: 'desc' },
+    key: 'programmeId',
+    sort: { field: 'signedUpAt', direction: 'desc' },
     page,
   })
 }
@@ -67,37 +70,35 @@ export interface ProgrammeProgress {
 /** The student's progress in each of the programmes, over their published courses; a course not studied counts 0. */
 export async function findProgrammeProgress(
   db: Queryable,
-  { custId, siteId }: StudentOfSite,
-  czIds: readonly string[],
+  { studentId, siteId }: StudentOfSite,
+  programmeIds: readonly string[],
 ): Promise<Map<string, ProgrammeProgress>> {
-  if (czIds.length === 0) return new Map()
+  if (programmeIds.length === 0) return new Map()
   const rows = await db
-    .selectFrom('clazz_course as cc')
-    .innerJoin('course as c', 'c.csId', 'cc.csId')
+    .selectFrom('programme_course as pc')
+    .innerJoin('course as c', 'c.courseId', 'pc.courseId')
     .leftJoin('learn_course_progress as p', (join) =>
-      join.onRef('p.csId', '=', 'cc.csId').on('p.custId', '=', custId),
+      join.onRef('p.courseId', '=', 'pc.courseId').on('p.studentId', '=', studentId),
     )
     .select((eb) => [
-      'cc.czId',
+      'pc.programmeId',
       eb.fn.countAll<number | string>().as('courses'),
-      eb.fn.sum<number | string | null>('p.lcsProcess').as('processSum'),
-      eb.fn
-        .count<number | string>(eb.case().when('p.lcsStudyFinished', '=', '1').then(1).end())
-        .as('finished'),
+      eb.fn.sum<number | string | null>('p.progress').as('progressSum'),
+      eb.fn.count<number | string>(eb.case().when('p.finished', '=', '1').then(1).end()).as('finished'),
     ])
-    .where('cc.czId', 'in', czIds)
+    .where('pc.programmeId', 'in', programmeIds)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
-    .groupBy('cc.czId')
+    .groupBy('pc.programmeId')
     .execute()
   return new Map(
-    rows.map(({ czId, courses, processSum, finished }) => {
+    rows.map(({ programmeId, courses, progressSum, finished }) => {
       const count = Number(courses)
       return [
-        czId,
+        programmeId,
         {
           // Rounded down, so that 100 means every course is finished.
-          process: Math.floor(Number(processSum ?? 0) / count),
+          process: Math.floor(Number(progressSum ?? 0) / count),
           finished: Number(finished) === count ? '1' : '0',
         },
       ]
@@ -108,45 +109,45 @@ export async function findProgrammeProgress(
 /** A programme the student has not started, or one without published courses. */
 export const noProgress: ProgrammeProgress = { process: 0, finished: '0' }
 
-/** The published courses of the site in the programme, in its own order; `csId` narrows them to that one. */
-const programmeCourses = (
-  db: Queryable,
-  { siteId, czId, csId }: { siteId: string; czId: string; csId: string },
-) => {
+/** The published courses of the site in the programme, in its own order; `courseId` narrows them to that one. */
+const programmeCourses = (db: Queryable, { siteId, programmeId, courseId }: ProgrammeCourseQuery) => {
   let query = db
-    .selectFrom('clazz_course as cc')
+    .selectFrom('programme_course as pc')
     // A cross join keeps SQLite walking the programme's own courses: without statistics it would rather scan
     // the site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
     .crossJoin('course as c')
-    .whereRef('c.csId', '=', 'cc.csId')
-    .select(['cc.csId', 'cc.sort', 'c.csName', 'c.csImgs', 'c.csLecturer', 'c.updateDate'])
-    .where('cc.czId', '=', czId)
+    .whereRef('c.courseId', '=', 'pc.courseId')
+    .select(['pc.courseId', 'pc.sort', 'c.name', 'c.picture', 'c.lecturer', 'c.updateDate'])
+    .where('pc.programmeId', '=', programmeId)
     .where('c.siteId', '=', siteId)
     .where('c.status', '=', '1')
-  if (csId !== '') query = query.where('cc.csId', '=', csId)
+  if (courseId !== '') query = query.where('pc.courseId', '=', courseId)
   return query
 }
 
-export function findProgrammeCoursePage(
-  db: Queryable,
-  query: { siteId: string; czId: string; csId: string },
-  page: PageRequest,
-) {
+interface ProgrammeCourseQuery {
+  siteId: string
+  programmeId: string
+  /** "" for every course of the programme. */
+  courseId: string
+}
+
+export function findProgrammeCoursePage(db: Queryable, query: ProgrammeCourseQuery, page: PageRequest) {
   return findRowsPage(db, programmeCourses(db, query), {
-    key: 'csId',
+    key: 'courseId',
     sort: { field: 'sort', direction: 'asc' },
     page,
   })
 }
 
-export async function insertProgrammes(db: Queryable, programmes: Clazz[]): Promise<void> {
-  if (programmes.length > 0) await db.insertInto('clazz').values(programmes).execute()
+export async function insertProgrammes(db: Queryable, programmes: Programme[]): Promise<void> {
+  if (programmes.length > 0) await db.insertInto('programme').values(programmes).execute()
 }
 
-export async function insertProgrammeCourses(db: Queryable, links: ClazzCourse[]): Promise<void> {
-  if (links.length > 0) await db.insertInto('clazz_course').values(links).execute()
+export async function insertProgrammeCourses(db: Queryable, links: ProgrammeCourse[]): Promise<void> {
+  if (links.length > 0) await db.insertInto('programme_course').values(links).execute()
 }
 
-export async function insertSignUps(db: Queryable, signUps: StudentClazz[]): Promise<void> {
-  if (signUps.length > 0) await db.insertInto('student_clazz').values(signUps).execute()
+export async function insertSignUps(db: Queryable, signUps: StudentProgramme[]): Promise<void> {
+  if (signUps.length > 0) await db.insertInto('student_programme').values(signUps).execute()
 }

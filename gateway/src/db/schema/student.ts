@@ -1,21 +1,22 @@
 /** A student. Text members are "" when unset, never null, as the app reads them. */
-export interface Cust {
-  custId: string
+export interface Student {
+  studentId: string
   siteId: string
   loginName: string
   passwordHash: string
-  custName: string
+  /** The full name. */
+  name: string
   shortName: string
   photo: string
   phone: string
   email: string
   sex: string
-  idcarNo: string
+  idCardNo: string
   status: string
   createDate: number
   updateDate: number
 }
 
-export const tableName = 'cust'
+export const tableName = 'student'
 
-export type PartialDatabase = { [tableName]: Cust }
+export type PartialDatabase = { [tableName]: Student }

@@ -1,20 +1,20 @@
 /** A certificate programme of a site: a set of courses a student signs up for as a whole. */
-export interface Clazz {
-  czId: string
+export interface Programme {
+  programmeId: string
   siteId: string
-  czName: string
+  name: string
   /** Picture address; "" for none. */
-  czImgs: string
+  picture: string
   /** A short description; may be "". */
-  czInfo: string
+  introduction: string
   /** "1" a programme that leads to a certificate. */
-  czCerted: string
+  certified: string
   /** "1" published, "0" hidden. */
   status: string
   createDate: number
   updateDate: number
 }
 
-export const tableName = 'clazz'
+export const tableName = 'programme'
 
-export type PartialDatabase = { [tableName]: Clazz }
+export type PartialDatabase = { [tableName]: Programme }

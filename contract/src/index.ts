@@ -1,0 +1,7 @@
+export * from './codes.ts'
+export * from './endpoints.ts'
+export * from './envelope.ts'
+export * from './openapi.ts'
+export * from './paths.ts'
+export * from './settings.ts'
+export * from './values.ts'
