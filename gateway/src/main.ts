@@ -4,7 +4,7 @@ import { systemClock } from './clock.ts'
 import { ConfigError, readConfig, type Config } from './config.ts'
 import { createPostgres, createSqlite, type Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
-import { seedDemo } from './db/seed.ts'
+import { seedDemo } from './demo/seed.ts'
 import { buildServer } from './server.ts'
 
 function openDatabase(config: Config): Db {

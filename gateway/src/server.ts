@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
-import { demoFilesPlugin } from './demo-files.ts'
+import { demoFilesPlugin } from './demo/demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
 import { openApiPlugin } from './openapi.ts'
 import { rateLimitPlugin } from './rate-limit.ts'

@@ -14,7 +14,7 @@ import {
 import { startTestServer, testConfig, type TestServer } from '../test/server.ts'
 import { createPostgres, isUniqueViolation } from './database.ts'
 import { migrateToLatest } from './migrations/index.ts'
-import { seedDemo } from './seed.ts'
+import { seedDemo } from '../demo/seed.ts'
 
 for (const dialect of dialects()) {
   describe(`the database on ${dialect}`, () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import type { Clock } from '../clock.ts'
-import { DemoSender } from './demo-sender.ts'
+import { DemoSender } from '../demo/demo-sender.ts'
 import { httpSender } from './http-sender.ts'
 import type { SmsSender } from './sender.ts'
 

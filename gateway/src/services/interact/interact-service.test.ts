@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoComments } from '../../db/demo-content/comments.ts'
+import { demoComments } from '../../demo/content/comments.ts'
 import { newId } from '../../db/ids.ts'
 import type { Upload } from '../../db/schema/index.ts'
 import { MINUTE } from '../../test/clock.ts'

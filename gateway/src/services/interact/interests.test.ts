@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoInterestTags } from '../../db/demo-content/interests.ts'
+import { demoInterestTags } from '../../demo/content/interests.ts'
 import { newId } from '../../db/ids.ts'
 import { dialects } from '../../test/dialects.ts'
 import {

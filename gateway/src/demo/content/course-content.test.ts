@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoClips } from '../../demo-media.ts'
+import { demoClips } from '../demo-media.ts'
 import { paths as coursePaths } from '../../services/course/index.ts'
 import { paths as resourcePaths } from '../../services/resource/index.ts'
 import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'

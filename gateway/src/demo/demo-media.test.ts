@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEDIA_PATH, demoClips } from './demo-media.ts'
-import { startTestServer, type TestServer } from './test/server.ts'
+import { startTestServer, type TestServer } from '../test/server.ts'
 
 const EBML_MAGIC = '1a45dfa3'
 const onDisk = (fileId: string) =>
-  readFileSync(new URL(`../demo/media/${fileId.slice(DEMO_MEDIA_PATH.length)}`, import.meta.url))
+  readFileSync(new URL(`../../demo/media/${fileId.slice(DEMO_MEDIA_PATH.length)}`, import.meta.url))
 
 describe('the demo videos', () => {
   let server: TestServer

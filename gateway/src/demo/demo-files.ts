@@ -17,7 +17,7 @@ export const demoFolderPath = (folder: DemoFolder) => `/demo/${folder}/`
 export async function demoFilesPlugin(app: FastifyInstance): Promise<void> {
   for (const folder of servedFolders) {
     await app.register(fastifyStatic, {
-      root: fileURLToPath(new URL(`../demo/${folder}/`, import.meta.url)),
+      root: fileURLToPath(new URL(`../../demo/${folder}/`, import.meta.url)),
       prefix: demoFolderPath(folder),
       decorateReply: false,
       index: false,

@@ -1,5 +1,5 @@
 // The demo school's news, newest first. Bodies are HTML as the school's staff would write it.
-import { demoPictureAddress } from '../../demo-pictures.ts'
+import { demoPictureAddress } from '../demo-pictures.ts'
 
 export const demoCategories = ['校园动态', '通知公告', '健康养生', '学员风采'] as const
 

@@ -1,4 +1,4 @@
-import clips from '../demo/media/clips.json' with { type: 'json' }
+import clips from '../../demo/media/clips.json' with { type: 'json' }
 import { demoFolderPath } from './demo-files.ts'
 
 /** Where the demo school's short videos are served. */

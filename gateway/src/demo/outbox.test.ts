@@ -3,7 +3,7 @@ import { MINUTE } from '../test/clock.ts'
 import { dialects } from '../test/dialects.ts'
 import { anonymousSignIn, startTestServer, type TestServer } from '../test/server.ts'
 import { DEMO_PHONE, NEW_PHONE, sendCodeCall } from '../test/sms.ts'
-import { OUTBOX_PATH } from './plugin.ts'
+import { OUTBOX_PATH } from '../sms/plugin.ts'
 
 for (const dialect of dialects()) {
   describe(`the demo SMS outbox on ${dialect}`, () => {

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts'
-import type { SmsMessage, SmsSender, StType } from './sender.ts'
+import type { SmsMessage, SmsSender, StType } from '../sms/sender.ts'
 
 export interface OutboxEntry {
   phone: string
