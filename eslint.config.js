@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import serviceTables from './eslint-rules/service-tables.js'
 
 // Names of the browser that only the app's platform layer may use; the language's own and these few
 // that every runtime has are free everywhere.
@@ -21,7 +22,37 @@ const browserOnly = Object.keys(globals.browser).filter(
   (name) => !(name in globals.builtin) && !sharedWithEveryRuntime.has(name),
 )
 
-// Each folder of the app may import only from the layers beneath it.
+// The service that keeps each table; another service reaches it only through that service's functions.
+const tableOwners = {
+  site: 'base',
+  student: 'base',
+  session: 'base',
+  sms_code: 'base',
+  login_failure: 'base',
+  trusted_device: 'base',
+  news_category: 'news',
+  news_article: 'news',
+  course: 'course',
+  chapter: 'course',
+  chapter_resource: 'course',
+  learn_course: 'course',
+  resource: 'resource',
+  resource_category: 'resource',
+  resource_file: 'resource',
+  learn_resource: 'resource',
+  learn_course_progress: 'resource',
+  learn_save_claim: 'resource',
+  comment: 'interact',
+  collection: 'interact',
+  interest_tag: 'interact',
+  student_interest: 'interact',
+  programme: 'schoolclass',
+  programme_course: 'schoolclass',
+  student_programme: 'schoolclass',
+  upload: 'file',
+}
+
+// Each folder may import only from the layers beneath it.
 const layers = (message, ...folders) => ({
   'no-restricted-imports': [
     'error',
@@ -69,6 +100,38 @@ export default tseslint.config(
   {
     files: ['app/src/composables/**'],
     rules: layers('composables serve screens and never reach into them', 'components', 'pages'),
+  },
+  // The gateway's layers: the database layer stands beneath the services, the demo school above them;
+  // only the database layer knows which database it runs on; each service keeps its tables.
+  {
+    files: ['gateway/src/db/**'],
+    ignores: ['**/*.test.ts'],
+    rules: layers('the database layer stands beneath the services', 'services', 'demo'),
+  },
+  {
+    files: ['gateway/src/services/**'],
+    ignores: ['**/*.test.ts'],
+    rules: layers('services never depend on the demo school', 'demo'),
+  },
+  {
+    files: ['gateway/**/*.ts'],
+    ignores: ['gateway/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='dialect']",
+          message:
+            'only the database layer knows which database it runs on: give the Db wrapper what you need',
+        },
+      ],
+    },
+  },
+  {
+    files: ['gateway/src/services/**/*.ts'],
+    ignores: ['gateway/src/services/**/*.test.ts'],
+    plugins: { velmora: { rules: { 'service-tables': serviceTables } } },
+    rules: { 'velmora/service-tables': ['error', tableOwners] },
   },
   // The gateway and the tools run on Node; the e2e suite also writes code that runs in the page.
   { files: ['gateway/**', 'scripts/**', '*.js'], languageOptions: { globals: globals.node } },

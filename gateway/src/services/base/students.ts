@@ -65,6 +65,10 @@ export function findStudentById(db: Queryable, studentId: string): Promise<Stude
   return db.selectFrom('student').selectAll().where('studentId', '=', studentId).executeTakeFirst()
 }
 
+/** What other students see of a student beside a comment, keyed by `studentId`. */
+export const studentCards = (db: Queryable) =>
+  db.selectFrom('student').select(['studentId', 'name', 'shortName', 'photo'])
+
 export async function insertStudent(db: Queryable, student: Student): Promise<void> {
   await db.insertInto('student').values(student).execute()
 }

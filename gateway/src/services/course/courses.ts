@@ -21,8 +21,20 @@ export type CourseListRow = Pick<
   'courseId' | 'name' | 'picture' | 'lecturer' | 'summary' | 'isLive' | 'updateDate'
 >
 
+/** The site's published courses: the one place that says what published means for a course. */
+export const publishedCoursesOf = (db: Queryable, siteId: string) =>
+  db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', '1')
+
+/** The name and picture of the site's published course, or undefined. */
+export function findCourseSummary(db: Queryable, siteId: string, courseId: string) {
+  return publishedCoursesOf(db, siteId)
+    .select(['name', 'picture'])
+    .where('courseId', '=', courseId)
+    .executeTakeFirst()
+}
+
 function publishedCourses(db: Queryable, { siteId, name, isLive }: CourseListQuery) {
-  let query = db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', '1')
+  let query = publishedCoursesOf(db, siteId)
   if (isLive !== '') query = query.where('isLive', '=', isLive)
   if (name !== '') query = query.where(containsText(db, 'name', name))
   return query

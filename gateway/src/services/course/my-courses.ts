@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database.ts'
 import { findRowsPage } from '../../db/list-page.ts'
 import type { PageRequest } from '../../paging.ts'
+import { courseProgressOf } from '../resource/course-progress.ts'
 
 /**
  * The student's own published courses of the site with the student's progress in them (none yet: 0, "0"),
@@ -13,9 +14,7 @@ const myCourses = (db: Queryable, { studentId, siteId }: { studentId: string; si
     // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
     .crossJoin('course as c')
     .whereRef('c.courseId', '=', 'lc.courseId')
-    .leftJoin('learn_course_progress as p', (join) =>
-      join.onRef('p.courseId', '=', 'lc.courseId').on('p.studentId', '=', studentId),
-    )
+    .leftJoin(courseProgressOf(db, studentId).as('p'), 'p.courseId', 'lc.courseId')
     .select((eb) => [
       'lc.courseId',
       'c.name',

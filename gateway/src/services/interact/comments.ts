@@ -2,6 +2,7 @@ import type { Queryable } from '../../db/database.ts'
 import { findListPage } from '../../db/list-page.ts'
 import type { Comment } from '../../db/schema/index.ts'
 import type { Page, PageRequest, Sort } from '../../paging.ts'
+import { studentCards } from '../base/students.ts'
 
 /** The orders the app may ask for, by their wire names. */
 export const commentSortFields = ['cmtDate'] as const
@@ -46,7 +47,7 @@ export function findCommentPage(db: Queryable, query: CommentListQuery): Promise
       db
         .selectFrom(ids.as('page'))
         .innerJoin('comment as c', 'c.commentId', 'page.commentId')
-        .innerJoin('student as author', 'author.studentId', 'c.studentId')
+        .innerJoin(studentCards(db).as('author'), 'author.studentId', 'c.studentId')
         .select([
           'c.commentId',
           'c.type',

@@ -1,5 +1,7 @@
 import { collectionTypes, commentTypes, type CollectionType } from '@velmora/contract'
 import type { Queryable } from '../../db/database.ts'
+import { findCourseSummary } from '../course/courses.ts'
+import { findResourceSummary } from '../resource/resources.ts'
 import { findProgramme } from '../schoolclass/programmes.ts'
 
 /** What a favourite may mark; comments go on courses and resources only. */
@@ -17,24 +19,8 @@ export async function findObject(
   db: Queryable,
   { siteId, type, objectId }: { siteId: string; type: CollectionType; objectId: string },
 ): Promise<ObjectSummary | undefined> {
-  if (type === 'course') {
-    return db
-      .selectFrom('course')
-      .select(['name', 'picture'])
-      .where('courseId', '=', objectId)
-      .where('siteId', '=', siteId)
-      .where('status', '=', '1')
-      .executeTakeFirst()
-  }
-  if (type === 'resource') {
-    return db
-      .selectFrom('resource')
-      .select(['name', 'picture'])
-      .where('resourceId', '=', objectId)
-      .where('siteId', '=', siteId)
-      .where('status', '=', '1')
-      .executeTakeFirst()
-  }
+  if (type === 'course') return findCourseSummary(db, siteId, objectId)
+  if (type === 'resource') return findResourceSummary(db, siteId, objectId)
   const programme = await findProgramme(db, { siteId, programmeId: objectId })
   return programme && { name: programme.name, picture: programme.picture }
 }

@@ -1,4 +1,6 @@
 import type { Queryable } from '../../db/database.ts'
+import { coursesLinking, publishedCourseLinks } from '../course/chapter-resources.ts'
+import { publishedResourcesOf } from './resources.ts'
 
 export interface ProgressRefresh {
   studentId: string
@@ -13,36 +15,37 @@ export interface ProgressRefresh {
  * the share of the course's distinct published resources the student has finished. Counting finished
  * resources rather than seconds keeps the figure honest when a video is watched twice.
  */
+/** The student's progress rows, keyed by `courseId`, for the course lists of other services. */
+export const courseProgressOf = (db: Queryable, studentId: string) =>
+  db
+    .selectFrom('learn_course_progress')
+    .select(['courseId', 'progress', 'finished', 'lastSavedAt'])
+    .where('studentId', '=', studentId)
+
 export async function refreshCourseProgress(
   trx: Queryable,
   { studentId, siteId, resourceId, now }: ProgressRefresh,
 ): Promise<void> {
-  const linkingCourses = trx
-    .selectFrom('chapter_resource as link')
-    .innerJoin('chapter as linked', 'linked.chapterId', 'link.chapterId')
-    .select('linked.courseId')
-    .where('link.resourceId', '=', resourceId)
+  const links = publishedCourseLinks(trx, siteId).where('ch.courseId', 'in', coursesLinking(trx, resourceId))
   const counts = await trx
-    .selectFrom('chapter as ch')
-    .innerJoin('course as c', 'c.courseId', 'ch.courseId')
-    .innerJoin('chapter_resource as cr', 'cr.chapterId', 'ch.chapterId')
-    .innerJoin('resource as r', 'r.resourceId', 'cr.resourceId')
+    .selectFrom(links.as('cr'))
+    .innerJoin(
+      publishedResourcesOf(trx, siteId).select('resourceId').as('r'),
+      'r.resourceId',
+      'cr.resourceId',
+    )
     .leftJoin('learn_resource as lr', (join) =>
       join.onRef('lr.resourceId', '=', 'cr.resourceId').on('lr.studentId', '=', studentId),
     )
     .select((eb) => [
-      'ch.courseId',
+      'cr.courseId',
       eb.fn.count<number | string>('cr.resourceId').distinct().as('linked'),
       eb.fn
         .count<number | string>(eb.case().when('lr.finished', '=', '1').then(eb.ref('cr.resourceId')).end())
         .distinct()
         .as('finished'),
     ])
-    .where('ch.courseId', 'in', linkingCourses)
-    .where('c.siteId', '=', siteId)
-    .where('c.status', '=', '1')
-    .where('r.status', '=', '1')
-    .groupBy('ch.courseId')
+    .groupBy('cr.courseId')
     .execute()
   if (counts.length === 0) return
   await trx

@@ -9,6 +9,18 @@ export interface ResourceWithFiles extends Resource {
   files: ResourceFile[]
 }
 
+/** The site's published resources: the one place that says what published means for a resource. */
+export const publishedResourcesOf = (db: Queryable, siteId: string) =>
+  db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
+
+/** The name and picture of the site's published resource, or undefined. */
+export function findResourceSummary(db: Queryable, siteId: string, resourceId: string) {
+  return publishedResourcesOf(db, siteId)
+    .select(['name', 'picture'])
+    .where('resourceId', '=', resourceId)
+    .executeTakeFirst()
+}
+
 /** The site's published resources among the ids, with their files, in the order of the ids; others skipped. */
 export async function findResourcesInOrder(
   db: Queryable,
@@ -16,12 +28,9 @@ export async function findResourcesInOrder(
   resourceIds: readonly string[],
 ): Promise<ResourceWithFiles[]> {
   if (resourceIds.length === 0) return []
-  const resources = await db
-    .selectFrom('resource')
+  const resources = await publishedResourcesOf(db, siteId)
     .selectAll()
     .where('resourceId', 'in', resourceIds)
-    .where('siteId', '=', siteId)
-    .where('status', '=', '1')
     .execute()
   const found = resources.map((resource) => resource.resourceId)
   if (found.length === 0) return []
@@ -63,7 +72,7 @@ export function findResourcePage(
   db: Queryable,
   { siteId, name, categoryIds, orderType, page }: ResourceListQuery,
 ): Promise<Page<{ resourceId: string }>> {
-  let list = db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
+  let list = publishedResourcesOf(db, siteId)
   if (categoryIds !== undefined) list = list.where('categoryId', 'in', categoryIds)
   if (name !== '') list = list.where(containsText(db, 'name', name))
   const sort = { field: resourceOrders[orderType], direction: 'desc' } as const

@@ -3,6 +3,8 @@ import { findRowsPage } from '../../db/list-page.ts'
 import type { Programme, ProgrammeCourse, StudentProgramme } from '../../db/schema/index.ts'
 import type { Page, PageRequest } from '../../paging.ts'
 import type { Student } from '../../session.ts'
+import { publishedCoursesOf } from '../course/courses.ts'
+import { courseProgressOf } from '../resource/course-progress.ts'
 
 type StudentOfSite = Pick<Student, 'studentId' | 'siteId'>
 
@@ -76,10 +78,8 @@ export async function findProgrammeProgress(
   if (programmeIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('programme_course as pc')
-    .innerJoin('course as c', 'c.courseId', 'pc.courseId')
-    .leftJoin('learn_course_progress as p', (join) =>
-      join.onRef('p.courseId', '=', 'pc.courseId').on('p.studentId', '=', studentId),
-    )
+    .innerJoin(publishedCoursesOf(db, siteId).select('courseId').as('c'), 'c.courseId', 'pc.courseId')
+    .leftJoin(courseProgressOf(db, studentId).as('p'), 'p.courseId', 'pc.courseId')
     .select((eb) => [
       'pc.programmeId',
       eb.fn.countAll<number | string>().as('courses'),
@@ -87,8 +87,6 @@ export async function findProgrammeProgress(
       eb.fn.count<number | string>(eb.case().when('p.finished', '=', '1').then(1).end()).as('finished'),
     ])
     .where('pc.programmeId', 'in', programmeIds)
-    .where('c.siteId', '=', siteId)
-    .where('c.status', '=', '1')
     .groupBy('pc.programmeId')
     .execute()
   return new Map(
@@ -115,12 +113,14 @@ const programmeCourses = (db: Queryable, { siteId, programmeId, courseId }: Prog
     .selectFrom('programme_course as pc')
     // A cross join keeps SQLite walking the programme's own courses: without statistics it would rather scan
     // the site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
-    .crossJoin('course as c')
+    .crossJoin(
+      publishedCoursesOf(db, siteId)
+        .select(['courseId', 'name', 'picture', 'lecturer', 'updateDate'])
+        .as('c'),
+    )
     .whereRef('c.courseId', '=', 'pc.courseId')
     .select(['pc.courseId', 'pc.sort', 'c.name', 'c.picture', 'c.lecturer', 'c.updateDate'])
     .where('pc.programmeId', '=', programmeId)
-    .where('c.siteId', '=', siteId)
-    .where('c.status', '=', '1')
   if (courseId !== '') query = query.where('pc.courseId', '=', courseId)
   return query
 }
