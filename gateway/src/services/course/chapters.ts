@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.ts'
 import type { Chapter } from '../../db/schema/index.ts'
+import { publishedCoursesOf } from './courses.ts'
 
 export type ChapterRow = Pick<Chapter, 'chapterId' | 'courseId' | 'name' | 'sortNo'>
 
@@ -7,11 +8,9 @@ export type ChapterRow = Pick<Chapter, 'chapterId' | 'courseId' | 'name' | 'sort
 export function findChapters(db: Queryable, siteId: string, courseId: string): Promise<ChapterRow[]> {
   return db
     .selectFrom('chapter as ch')
-    .innerJoin('course as c', 'c.courseId', 'ch.courseId')
+    .innerJoin(publishedCoursesOf(db, siteId).select('courseId').as('c'), 'c.courseId', 'ch.courseId')
     .select(['ch.chapterId', 'ch.courseId', 'ch.name', 'ch.sortNo'])
     .where('ch.courseId', '=', courseId)
-    .where('c.siteId', '=', siteId)
-    .where('c.status', '=', '1')
     .orderBy('ch.sortNo')
     .orderBy('ch.chapterId')
     .execute()

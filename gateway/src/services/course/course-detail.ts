@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.ts'
 import type { Course } from '../../db/schema/index.ts'
+import { publishedCoursesOf } from './courses.ts'
 
 /** A published course of the site; undefined for an unknown, hidden or other site's course. */
 export function findPublishedCourse(
@@ -7,11 +8,5 @@ export function findPublishedCourse(
   siteId: string,
   courseId: string,
 ): Promise<Course | undefined> {
-  return db
-    .selectFrom('course')
-    .selectAll()
-    .where('courseId', '=', courseId)
-    .where('siteId', '=', siteId)
-    .where('status', '=', '1')
-    .executeTakeFirst()
+  return publishedCoursesOf(db, siteId).selectAll().where('courseId', '=', courseId).executeTakeFirst()
 }

@@ -2,6 +2,7 @@ import type { Queryable } from '../../db/database.ts'
 import { findRowsPage } from '../../db/list-page.ts'
 import type { PageRequest } from '../../paging.ts'
 import { courseProgressOf } from '../resource/course-progress.ts'
+import { publishedCoursesOf } from './courses.ts'
 
 /**
  * The student's own published courses of the site with the student's progress in them (none yet: 0, "0"),
@@ -12,7 +13,7 @@ const myCourses = (db: Queryable, { studentId, siteId }: { studentId: string; si
     .selectFrom('learn_course as lc')
     // A cross join keeps SQLite walking the student's own rows: without statistics it would rather scan the
     // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
-    .crossJoin('course as c')
+    .crossJoin(publishedCoursesOf(db, siteId).select(['courseId', 'name', 'picture', 'lecturer']).as('c'))
     .whereRef('c.courseId', '=', 'lc.courseId')
     .leftJoin(courseProgressOf(db, studentId).as('p'), 'p.courseId', 'lc.courseId')
     .select((eb) => [
@@ -25,8 +26,6 @@ const myCourses = (db: Queryable, { studentId, siteId }: { studentId: string; si
       eb.fn.coalesce('p.finished', eb.val('0')).as('finished'),
     ])
     .where('lc.studentId', '=', studentId)
-    .where('c.siteId', '=', siteId)
-    .where('c.status', '=', '1')
 
 /** A page of the student's own courses, the last studied first. */
 export function findMyCoursePage(

@@ -18,15 +18,18 @@ export type ArticleListRow = Pick<
   'articleId' | 'title' | 'photo' | 'summary' | 'categoryId' | 'createDate' | 'updateDate'
 > & { categoryName: string }
 
-function publishedArticles(db: Queryable, siteId: string, categoryId: string) {
-  const query = db.selectFrom('news_article').where('siteId', '=', siteId).where('status', '=', '1')
+/** The published articles of every site: the one place that says what published means for an article. */
+const publishedArticles = (db: Queryable) => db.selectFrom('news_article').where('status', '=', '1')
+
+function publishedArticlesOf(db: Queryable, siteId: string, categoryId: string) {
+  const query = publishedArticles(db).where('siteId', '=', siteId)
   return categoryId === '' ? query : query.where('categoryId', '=', categoryId)
 }
 
 /** A page of the site's published articles. */
 export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise<Page<ArticleListRow>> {
   const { sort, page } = query
-  const list = publishedArticles(db, query.siteId, query.categoryId)
+  const list = publishedArticlesOf(db, query.siteId, query.categoryId)
   return findListPage(list, { key: 'articleId', sort, page }, (ids, direction) =>
     db
       .selectFrom(ids.as('page'))
@@ -46,11 +49,10 @@ export type ArticlePageRow = Pick<NewsArticle, 'articleId' | 'title' | 'photo' |
 
 export function findPublishedArticle(db: Queryable, articleId: string): Promise<ArticlePageRow | undefined> {
   return db
-    .selectFrom('news_article as a')
+    .selectFrom(publishedArticles(db).selectAll().as('a'))
     .innerJoin('news_category as c', 'c.categoryId', 'a.categoryId')
     .select(['a.articleId', 'a.title', 'a.photo', 'a.content', 'a.createDate', 'c.name as categoryName'])
     .where('a.articleId', '=', articleId)
-    .where('a.status', '=', '1')
     .executeTakeFirst()
 }
 

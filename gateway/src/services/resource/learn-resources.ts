@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.ts'
 import type { LearnResource } from '../../db/schema/index.ts'
+import { publishedResourcesOf } from './resources.ts'
 
 /** Adds the record; false, changing nothing, when the student has one of the resource already. */
 export async function addLearnResource(db: Queryable, record: LearnResource): Promise<boolean> {
@@ -57,13 +58,11 @@ export const studentResources = (
     .selectFrom('learn_resource as lr')
     // A cross join keeps SQLite walking the student's own rows: without statistics it would rather scan the
     // site's whole catalogue by its (siteId, status) index. PostgreSQL plans it as the inner join it is.
-    .crossJoin('resource as r')
+    .crossJoin(publishedResourcesOf(db, siteId).select(['resourceId', 'name', 'picture']).as('r'))
     .whereRef('r.resourceId', '=', 'lr.resourceId')
     .selectAll('lr')
     .select(['r.name', 'r.picture'])
     .where('lr.studentId', '=', studentId)
-    .where('r.siteId', '=', siteId)
-    .where('r.status', '=', '1')
 
 /** The student's record of a published resource of the site, with the resource's name and picture. */
 export function findLearnResource(

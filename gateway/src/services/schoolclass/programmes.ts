@@ -8,17 +8,18 @@ import { courseProgressOf } from '../resource/course-progress.ts'
 
 type StudentOfSite = Pick<Student, 'studentId' | 'siteId'>
 
+/** The site's published programmes: the one place that says what published means for a programme. */
+const publishedProgrammesOf = (db: Queryable, siteId: string) =>
+  db.selectFrom('programme').where('siteId', '=', siteId).where('status', '=', '1')
+
 /** The site's published programme, or undefined. */
 export function findProgramme(
   db: Queryable,
   { siteId, programmeId }: { siteId: string; programmeId: string },
 ): Promise<Pick<Programme, 'programmeId' | 'name' | 'picture'> | undefined> {
-  return db
-    .selectFrom('programme')
+  return publishedProgrammesOf(db, siteId)
     .select(['programmeId', 'name', 'picture'])
     .where('programmeId', '=', programmeId)
-    .where('siteId', '=', siteId)
-    .where('status', '=', '1')
     .executeTakeFirst()
 }
 
@@ -39,12 +40,16 @@ export async function isSignedUp(
 const myProgrammes = (db: Queryable, { studentId, siteId }: StudentOfSite) =>
   db
     .selectFrom('student_programme as sp')
-    .innerJoin('programme as p', 'p.programmeId', 'sp.programmeId')
+    .innerJoin(
+      publishedProgrammesOf(db, siteId)
+        .select(['programmeId', 'name', 'picture', 'introduction', 'updateDate'])
+        .where('certified', '=', '1')
+        .as('p'),
+      'p.programmeId',
+      'sp.programmeId',
+    )
     .select(['sp.programmeId', 'sp.signedUpAt', 'p.name', 'p.picture', 'p.introduction', 'p.updateDate'])
     .where('sp.studentId', '=', studentId)
-    .where('p.siteId', '=', siteId)
-    .where('p.status', '=', '1')
-    .where('p.certified', '=', '1')
 
 export type MyProgrammeRow = Pick<StudentProgramme, 'programmeId' | 'signedUpAt'> &
   Pick<Programme, 'name' | 'picture' | 'introduction' | 'updateDate'>
