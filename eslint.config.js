@@ -98,6 +98,10 @@ export default tseslint.config(
     rules: layers('common code stands on the platform layer only', 'composables', 'components', 'pages'),
   },
   {
+    files: ['app/src/components/**'],
+    rules: layers('controls serve screens and never reach into them', 'pages'),
+  },
+  {
     files: ['app/src/composables/**'],
     rules: layers('composables serve screens and never reach into them', 'components', 'pages'),
   },
