@@ -99,6 +99,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/components/**'],
+    // A control's tests may mount it inside the screens' panels that place it.
+    ignores: ['**/*.test.ts'],
     rules: layers('controls serve screens and never reach into them', 'pages'),
   },
   {
