@@ -2,7 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import { ReplyCode } from './codes.ts'
 import { endpoints, uploadEndpoints } from './endpoints.ts'
 import { responseEnvelope } from './envelope.ts'
-import { aliases, type ApiName } from './paths.ts'
+import { aliases, api, unserved, type ApiName } from './paths.ts'
 
 const failed = Object.values(ReplyCode).filter((code) => code !== ReplyCode.ok)
 
@@ -65,6 +65,23 @@ export function openApiDocument(): Record<string, unknown> {
           content: { 'multipart/form-data': { schema: { type: 'object', description: upload.form } } },
         },
         responses: { 200: reply(upload.data, false) },
+      },
+    }
+  }
+  // Named by the app's catalogue, called by nothing: listed so the document covers the whole catalogue.
+  for (const name of unserved) {
+    paths[api[name]] = {
+      post: {
+        operationId: name,
+        summary: 'In the catalogue, not served',
+        deprecated: true,
+        tags: [serviceOf(api[name])],
+        responses: {
+          404: {
+            description: 'Always: success "404", message "接口不存在"',
+            content: { 'application/json': { schema: failureReply } },
+          },
+        },
       },
     }
   }

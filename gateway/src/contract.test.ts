@@ -22,6 +22,7 @@ interface JsonSchema {
 interface Operation {
   operationId: string
   requestBody: { content: Record<string, { schema: JsonSchema }> }
+  deprecated?: boolean
 }
 
 const calls = Object.values(endpoints)
@@ -71,9 +72,10 @@ describe('the gateway and the contract', () => {
     const payloadOf = (path: string): JsonSchema | undefined =>
       document.paths[path]?.post?.requestBody.content['application/json']?.schema.properties?.payload
 
-    it('is OpenAPI 3 and lists every served path as a POST, each call with its payload schema', () => {
+    it('is OpenAPI 3 and lists every path of the catalogue as a POST, each call with its payload schema', () => {
       expect(document.openapi).toMatch(/^3\.\d+\.\d+$/)
-      expect(Object.keys(document.paths).sort()).toEqual(servedPaths)
+      expect(Object.keys(document.paths).sort()).toEqual([...new Set(Object.values(api))].sort())
+      for (const name of unserved) expect(document.paths[api[name]]?.post?.deprecated).toBe(true)
       for (const call of calls) {
         expect(document.paths[call.path]?.post?.operationId).toBe(call.name)
         expect(payloadOf(call.path)).toEqual(JSON.parse(JSON.stringify(call.payload)))
