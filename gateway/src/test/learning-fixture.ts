@@ -27,7 +27,7 @@ export const fixtureCourse = (siteId: string, courseId: string, now: number, sta
 })
 
 /**
- * On the demo site: videos v40 and v100 of 40 s and 100 s, a hidden one of 40 s, and courses linking them:
+ * On the server's site: videos v40 and v100 of 40 s and 100 s, a hidden one of 40 s, and courses linking them:
  * c1 links v40 and v100, c2 v40, and the hidden course c3 v40. Answers the site and the moment of creation.
  */
 export async function insertLearningFixture(
@@ -35,7 +35,11 @@ export async function insertLearningFixture(
   { repeatsInC1 = false }: LearningFixtureOptions = {},
 ): Promise<{ siteId: string; now: number }> {
   const { kysely } = server.db
-  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
+  const { siteId } = await kysely
+    .selectFrom('site')
+    .select('siteId')
+    .where('domain', '=', server.config.siteDomain)
+    .executeTakeFirstOrThrow()
   const now = server.clock.now()
   const resource = (resourceId: string, status = '1'): Resource => ({
     resourceId,

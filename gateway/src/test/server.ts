@@ -9,6 +9,7 @@ import { seedDemo } from '../demo/seed.ts'
 import type { ResponseEnvelope } from '../envelope.ts'
 import { hashPassword } from '../passwords.ts'
 import { paths } from '../services/base/index.ts'
+import { insertSite } from '../services/base/sites.ts'
 import { insertStudent } from '../services/base/students.ts'
 import { buildServer } from '../server.ts'
 import type { SmsSender } from '../sms/sender.ts'
@@ -62,9 +63,20 @@ async function toReply(response: Response): Promise<Reply> {
   }
 }
 
+/** The one site of a test database, under the configured domain. */
+async function insertTestSite(db: Db, config: Config, clock: TestClock): Promise<void> {
+  await insertSite(db.kysely, {
+    siteId: newId(),
+    domain: config.siteDomain,
+    name: '测试学校',
+    merchantId: newId(),
+    createDate: clock.now(),
+  })
+}
+
 /**
- * The real server on a fresh, migrated, demo-seeded database, listening on a free port, with the
- * signed-in probe route and whatever `extend` adds.
+ * The real server on a fresh, migrated database, demo-seeded unless told otherwise, listening on a free port,
+ * with the signed-in probe route and whatever `extend` adds.
  */
 export async function startTestServer(
   dialect: Dialect,
@@ -73,18 +85,23 @@ export async function startTestServer(
     extend,
     sms,
     database,
+    clock = testClock(),
+    seed = 'demo',
   }: {
     config?: Partial<Config>
     extend?: (app: FastifyInstance) => Promise<void>
     sms?: SmsSender
     /** A migrated, empty database of the dialect to use instead of a fresh one; closing the server disposes it. */
     database?: TestDatabase
+    clock?: TestClock
+    /** The whole demo school, or only the site of `config.siteDomain`. */
+    seed?: 'demo' | 'site'
   } = {},
 ): Promise<TestServer> {
   const config = testConfig(overrides)
-  const clock = testClock()
   const { db, dispose } = database ?? (await openTestDatabase(dialect))
-  await seedDemo(db, config, clock)
+  if (seed === 'demo') await seedDemo(db, config, clock)
+  else await insertTestSite(db, config, clock)
   const app = await buildServer({ config, db, clock, sms, logger: false })
   await app.register(probeRoute)
   if (extend) await app.register(extend)

@@ -3,8 +3,10 @@ import { paths } from '../services/base/index.ts'
 import type { SmsMessage, SmsSender, StType } from '../sms/sender.ts'
 import { anonymousSignIn, type TestServer } from './server.ts'
 
-/** The demo student's phone. */
-export const DEMO_PHONE = '13800000000'
+/** The phone of a test's own student. */
+export const STUDENT_PHONE = '13800000000'
+/** The demo student's phone, the same. */
+export const DEMO_PHONE = STUDENT_PHONE
 /** A phone without an account. */
 export const NEW_PHONE = '13912345678'
 
@@ -38,7 +40,7 @@ export function sendCodeCall(server: TestServer, token: string, mobile: string, 
 export async function requestCode(
   server: TestServer,
   sender: TestSender,
-  phone = DEMO_PHONE,
+  phone = STUDENT_PHONE,
   stType: StType = '2',
 ): Promise<{ token: string; code: string }> {
   const { SESSION_TOKEN: token } = await anonymousSignIn(server)

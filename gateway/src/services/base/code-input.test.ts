@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, startTestServer, type TestServer } from '../../test/server.ts'
-import { DEMO_PHONE, NEW_PHONE, TestSender, requestCode } from '../../test/sms.ts'
+import { beforeAll, expect, it } from 'vitest'
+import { describeOnDialects } from '../../test/harness.ts'
+import { anonymousSignIn } from '../../test/server.ts'
+import { STUDENT_PHONE, NEW_PHONE, TestSender, requestCode } from '../../test/sms.ts'
 import { paths } from './index.ts'
 
 interface Sessions {
-  /** The session that asked for a sign-in code to the demo phone. */
+  /** The session that asked for a sign-in code to the student's phone. */
   asking: string
   /** A live session that asked for nothing. */
   other: string
@@ -36,7 +36,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_SEND',
     paths.CODE_SEND,
     (s) => s.other,
-    { stType: '1', mobile: DEMO_PHONE },
+    { stType: '1', mobile: STUDENT_PHONE },
     '100',
     '请求参数 payload.stType 不正确',
   ],
@@ -53,7 +53,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     (s) => s.asking,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: '123' },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: '123' },
     '100',
     '验证码须为4位数字',
   ],
@@ -61,7 +61,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     (s) => s.asking,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: 1234 },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: 1234 },
     '100',
     '请求参数 payload.DYN_CODE 类型不正确',
   ],
@@ -77,7 +77,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     (s) => s.asking,
-    { LOGIN_NAME: DEMO_PHONE },
+    { LOGIN_NAME: STUDENT_PHONE },
     '100',
     '缺少请求参数 payload.DYN_CODE',
   ],
@@ -85,7 +85,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     () => undefined,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: '1234' },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: '1234' },
     '106',
     '请先获取验证码',
   ],
@@ -93,7 +93,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     () => unknownToken,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: '1234' },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: '1234' },
     '104',
     '会话已失效，请重新获取验证码',
   ],
@@ -101,7 +101,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     (s) => s.asking,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: 'code' },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: 'code' },
     '100',
     '验证码须为4位数字',
   ],
@@ -109,7 +109,7 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
     'CODE_CHECK',
     paths.CODE_CHECK,
     (s) => s.other,
-    { LOGIN_NAME: DEMO_PHONE, DYN_CODE: '1234' },
+    { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: '1234' },
     '106',
     '请先获取验证码',
   ],
@@ -171,21 +171,18 @@ const cases: [string, string, (s: Sessions) => string | undefined, object, strin
   ],
 ]
 
-for (const dialect of dialects()) {
-  describe(`bad input to the SMS code calls on ${dialect}`, () => {
-    let server: TestServer
-    let sender: TestSender
+describeOnDialects(
+  'bad input to the SMS code calls',
+  (ctx) => {
     let sessions: Sessions
     beforeAll(async () => {
-      sender = new TestSender()
-      server = await startTestServer(dialect, { sms: sender })
-      const { token, code } = await requestCode(server, sender)
-      sessions = { asking: token, other: (await anonymousSignIn(server)).SESSION_TOKEN, code }
+      await ctx.build.student({ phone: STUDENT_PHONE })
+      const { token, code } = await requestCode(ctx.server, ctx.sms)
+      sessions = { asking: token, other: (await anonymousSignIn(ctx.server)).SESSION_TOKEN, code }
     })
-    afterAll(() => server.close())
 
     const everything = async () => {
-      const { kysely } = server.db
+      const { kysely } = ctx.db
       return Promise.all(
         (['sms_code', 'session', 'student', 'login_failure'] as const).map((table) =>
           kysely.selectFrom(table).selectAll().execute(),
@@ -197,22 +194,23 @@ for (const dialect of dialects()) {
       '%s %#: refused, changing nothing',
       async (_name, path, token, payload, success, message) => {
         const before = await everything()
-        const reply = await server.call(path, {
+        const reply = await ctx.server.call(path, {
           header: { SESSION_TOKEN: token(sessions), UUID: 3 },
           payload,
         })
         expect(reply.body).toMatchObject({ success, message, data: null })
         expect(await everything()).toEqual(before)
-        expect(sender.sent).toHaveLength(1)
+        expect(ctx.sms.sent).toHaveLength(1)
       },
     )
 
     it('still takes the right code afterwards', async () => {
-      const reply = await server.call(paths.CODE_CHECK, {
+      const reply = await ctx.server.call(paths.CODE_CHECK, {
         header: { SESSION_TOKEN: sessions.asking, UUID: 3 },
-        payload: { LOGIN_NAME: DEMO_PHONE, DYN_CODE: sessions.code },
+        payload: { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: sessions.code },
       })
       expect(reply.body.success).toBe('1')
     })
-  })
-}
+  },
+  { sms: () => new TestSender(), once: true },
+)

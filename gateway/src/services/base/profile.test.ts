@@ -1,49 +1,57 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { newId } from '../../db/ids.ts'
 import { MINUTE } from '../../test/clock.ts'
-import { dialects } from '../../test/dialects.ts'
-import {
-  addStudent,
-  anonymousSignIn,
-  demoStudentId,
-  signIn,
-  signInStudent,
-  signedInCall,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../../test/server.ts'
-import { DEMO_PHONE, NEW_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
-import { insertUploads } from '../file/uploads.ts'
-import { chooseTags } from '../interact/interests.ts'
+import { describeOnDialects } from '../../test/harness.ts'
+import { anonymousSignIn, signedInCall, type SignedIn } from '../../test/server.ts'
+import { STUDENT_PHONE, NEW_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
+import { chooseTags, insertInterestTags } from '../interact/interests.ts'
 import { paths } from './index.ts'
 import type { Profile } from './profile.ts'
 
 /** What the app's stored payload holds besides the profile: merged under every call's own members. */
 const storedPayload = { siteId: 'stored-site', sites: [], siteIds: [] }
 
-for (const dialect of dialects()) {
-  describe(`profile on ${dialect}`, () => {
-    let server: TestServer
-    let sender: TestSender
+const LOGIN = 'xiulan'
+/** The site's interest tags in their order, and the student's choice of them. */
+const TAGS = ['书法', '摄影', '太极拳', '合唱', '智能手机', '园艺', '烹饪', '英语']
+const CHOSEN = ['书法', '太极拳', '智能手机']
+
+describeOnDialects(
+  'profile',
+  (ctx) => {
     let me: SignedIn
     beforeEach(async () => {
-      sender = new TestSender()
-      server = await startTestServer(dialect, { sms: sender })
-      const token = await signIn(server)
-      me = { token, custId: await demoStudentId(server) }
+      const student = await ctx.build.student({
+        loginName: LOGIN,
+        name: '王秀兰',
+        shortName: '秀兰',
+        phone: STUDENT_PHONE,
+        email: 'xiulan@example.com',
+        sex: '2',
+        idCardNo: 'ID-000000',
+      })
+      me = await ctx.build.signedIn(student)
+      const tags = TAGS.map((name, sort) => ({
+        tagId: newId(),
+        siteId: ctx.siteId,
+        name,
+        sort,
+        createDate: 0,
+      }))
+      await insertInterestTags(ctx.db.kysely, tags)
+      const chosen = tags.filter((tag) => CHOSEN.includes(tag.name)).map((tag) => tag.tagId)
+      await chooseTags(ctx.db.kysely, { studentId: me.custId, tagIds: chosen, now: 0 })
     })
-    afterEach(() => server.close())
 
     const studentRow = (loginName: string) =>
-      server.db.kysely
+      ctx.db.kysely
         .selectFrom('student')
         .selectAll()
         .where('loginName', '=', loginName)
         .executeTakeFirstOrThrow()
     const tagIds = async (...names: string[]) =>
       (
-        await server.db.kysely
+        await ctx.db.kysely
           .selectFrom('interest_tag')
           .select('tagId')
           .where('name', 'in', names)
@@ -52,7 +60,7 @@ for (const dialect of dialects()) {
       ).map((tag) => tag.tagId)
     const chosenNames = async (custId = me.custId) =>
       (
-        await server.db.kysely
+        await ctx.db.kysely
           .selectFrom('student_interest')
           .innerJoin('interest_tag', 'interest_tag.tagId', 'student_interest.tagId')
           .select('interest_tag.name')
@@ -62,67 +70,50 @@ for (const dialect of dialects()) {
       ).map((tag) => tag.name)
 
     const loadProfile = async (who = me) => {
-      const reply = await signedInCall(server, paths.USER_INFO, who.token)
+      const reply = await signedInCall(ctx.server, paths.USER_INFO, who.token)
       expect(reply.body.success).toBe('1')
       return reply.body.data as Profile
     }
     const save = (payload: object, who = me) =>
-      signedInCall(server, paths.USER_INFO_SAVE, who.token, { ...storedPayload, ...payload })
+      signedInCall(ctx.server, paths.USER_INFO_SAVE, who.token, { ...storedPayload, ...payload })
 
     /** The profile editor's request for the code that a new phone needs; returns the code sent. */
     const askPhoneCode = async (phone: string, who = me) => {
-      const reply = await signedInCall(server, paths.CODE_SEND, who.token, { stType: '3', mobile: phone })
+      const reply = await signedInCall(ctx.server, paths.CODE_SEND, who.token, { stType: '3', mobile: phone })
       expect(reply.body).toMatchObject({ success: '1' })
-      return sender.lastCode(phone)
+      return ctx.sms.lastCode(phone)
     }
 
-    /** Another student of the demo site, signed in on a device of their own. */
-    const signInClassmate = (loginName: string, phone: string) =>
-      signInStudent(server, { loginName, phone, profile: { name: '周末', sex: '1' } })
+    /** Another student of the site, signed in on a device of their own. */
+    const signInClassmate = async (loginName: string, phone: string) =>
+      ctx.build.signedIn(await ctx.build.student({ loginName, phone, name: '周末', sex: '1' }), 7)
 
     async function addUpload(custId: string, kind: 'image' | 'audio') {
-      const fileId = newId()
-      const student = await server.db.kysely
-        .selectFrom('student')
-        .select('siteId')
-        .where('studentId', '=', custId)
-        .executeTakeFirstOrThrow()
-      await insertUploads(server.db.kysely, [
-        {
-          fileId,
-          siteId: student.siteId,
-          studentId: custId,
-          kind,
-          contentType: kind === 'image' ? 'image/png' : 'audio/webm',
-          size: 16,
-          storedName: newId() + newId(),
-          createDate: server.clock.now(),
-        },
-      ])
-      return `/uploads/${fileId}`
+      const contentType = kind === 'image' ? 'image/png' : 'audio/webm'
+      return `/uploads/${await ctx.build.upload(custId, { kind, contentType, size: 16 })}`
     }
 
     it("answers the session student's profile with the chosen tag ids", async () => {
-      const demo = await studentRow('demo')
+      const row = await studentRow(LOGIN)
       expect(await loadProfile()).toEqual({
-        custId: demo.studentId,
-        siteId: demo.siteId,
-        loginName: 'demo',
+        custId: row.studentId,
+        siteId: row.siteId,
+        loginName: LOGIN,
         custName: '王秀兰',
         shortName: '秀兰',
         photo: '',
         phone: '13800000000',
         email: 'xiulan@example.com',
         sex: '2',
-        idcarNo: 'DEMO-000000',
+        idcarNo: 'ID-000000',
         tags: await tagIds('书法', '太极拳', '智能手机'),
       })
     })
 
     it('saves the editable members, ignores the others, and answers the saved profile', async () => {
-      const before = await studentRow('demo')
+      const before = await studentRow(LOGIN)
       const profile = await loadProfile()
-      server.clock.advance(MINUTE)
+      ctx.clock.advance(MINUTE)
       const edited = {
         ...profile,
         shortName: '  兰姐 ',
@@ -152,7 +143,7 @@ for (const dialect of dialects()) {
       }
       expect(reply.body.data).toEqual(saved)
       expect(await loadProfile()).toEqual(saved)
-      expect(await studentRow('demo')).toEqual({
+      expect(await studentRow(LOGIN)).toEqual({
         ...before,
         shortName: '兰姐',
         name: '王秀英',
@@ -165,10 +156,10 @@ for (const dialect of dialects()) {
     })
 
     it('keeps a member the payload leaves out, and keeps tags the list leaves out', async () => {
-      const before = await studentRow('demo')
+      const before = await studentRow(LOGIN)
       const reply = await save({ shortName: '秀秀', tags: await tagIds('英语') })
       expect(reply.body.success).toBe('1')
-      expect(await studentRow('demo')).toMatchObject({ ...before, shortName: '秀秀' })
+      expect(await studentRow(LOGIN)).toMatchObject({ ...before, shortName: '秀秀' })
       expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机', '英语'])
     })
 
@@ -180,10 +171,10 @@ for (const dialect of dialects()) {
 
     it('refuses a payload custId of another student and changes nothing', async () => {
       const other = await signInClassmate('zhoumo', '')
-      const before = await studentRow('demo')
+      const before = await studentRow(LOGIN)
       const reply = await save({ ...(await loadProfile()), custId: other.custId, shortName: '冒名' })
       expect(reply.body).toMatchObject({ success: '105', data: null })
-      expect(await studentRow('demo')).toEqual(before)
+      expect(await studentRow(LOGIN)).toEqual(before)
       expect((await studentRow('zhoumo')).shortName).toBe('')
     })
 
@@ -223,13 +214,13 @@ for (const dialect of dialects()) {
         '兴趣标签最多选择 50 个',
       ],
     ])('refuses %s and changes nothing', async (_case, fault, message) => {
-      const before = await studentRow('demo')
+      const before = await studentRow(LOGIN)
       const profile = await loadProfile()
       // Valid changes beside the fault, which must not be saved either.
       const tags = [...profile.tags, ...(await tagIds('合唱'))]
       const reply = await save({ ...profile, custName: '王秀英', tags, ...fault(tags) })
       expect(reply.body).toMatchObject({ success: '100', message, data: null })
-      expect(await studentRow('demo')).toEqual(before)
+      expect(await studentRow(LOGIN)).toEqual(before)
       expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机'])
     })
 
@@ -238,23 +229,23 @@ for (const dialect of dialects()) {
       ['the login name of another student', { loginName: '13911112222', phone: '' }],
     ])('refuses %s', async (_case, classmate) => {
       await signInClassmate(classmate.loginName, classmate.phone)
-      const before = await studentRow('demo')
+      const before = await studentRow(LOGIN)
       const reply = await save({ ...(await loadProfile()), phone: '13911112222' })
       expect(reply.body).toMatchObject({ success: '107', message: '该手机号已被其他学员使用' })
-      expect(await studentRow('demo')).toEqual(before)
+      expect(await studentRow(LOGIN)).toEqual(before)
     })
 
     it('gives a new phone that a registration takes at the same time to one of them', async () => {
       const phoneCode = await askPhoneCode(NEW_PHONE)
-      const { token, code } = await requestCode(server, sender, NEW_PHONE, '0')
-      const checked = await codeCall(server, paths.dynMobileCodeCheck, token, {
+      const { token, code } = await requestCode(ctx.server, ctx.sms, NEW_PHONE, '0')
+      const checked = await codeCall(ctx.server, paths.dynMobileCodeCheck, token, {
         LOGIN_NAME: NEW_PHONE,
         DYN_CODE: code,
       })
       expect(checked.body.success).toBe('1')
       const [mine, registration] = await Promise.all([
         save({ phone: NEW_PHONE, phoneCode }),
-        codeCall(server, paths.PHONE_REGISTER, token, {
+        codeCall(ctx.server, paths.PHONE_REGISTER, token, {
           phone: NEW_PHONE,
           custName: '李桂芳',
           password: 'garden2026',
@@ -262,7 +253,7 @@ for (const dialect of dialects()) {
       ])
       expect([mine.body.success, registration.body.success].sort()).toEqual(['1', '107'])
       if (mine.body.success === '107') expect(mine.body.message).toBe('该手机号已被其他学员使用')
-      const holders = await server.db.kysely
+      const holders = await ctx.db.kysely
         .selectFrom('student')
         .select('studentId')
         .where('phone', '=', NEW_PHONE)
@@ -273,7 +264,7 @@ for (const dialect of dialects()) {
     describe('a new phone', () => {
       const OTHER_PHONE = '13911113333'
       const phoneCodeRow = (phone: string) =>
-        server.db.kysely
+        ctx.db.kysely
           .selectFrom('sms_code')
           .selectAll()
           .where('phone', '=', phone)
@@ -282,20 +273,20 @@ for (const dialect of dialects()) {
 
       it('is saved with the code sent to it, which it uses up; an unchanged phone needs none', async () => {
         const phoneCode = await askPhoneCode(NEW_PHONE)
-        expect(sender.sent).toEqual([{ phone: NEW_PHONE, code: phoneCode, stType: '3' }])
+        expect(ctx.sms.sent).toEqual([{ phone: NEW_PHONE, code: phoneCode, stType: '3' }])
         const reply = await save({ ...(await loadProfile()), phone: NEW_PHONE, phoneCode })
         expect(reply.body).toMatchObject({ success: '1', data: { phone: NEW_PHONE } })
-        expect((await phoneCodeRow(NEW_PHONE)).endedAt).toBe(server.clock.now())
+        expect((await phoneCodeRow(NEW_PHONE)).endedAt).toBe(ctx.clock.now())
         expect((await save({ phone: ` ${NEW_PHONE} `, shortName: '兰姐' })).body.success).toBe('1')
 
         expect(
-          (await save({ phone: DEMO_PHONE, phoneCode: await askPhoneCode(DEMO_PHONE) })).body.success,
+          (await save({ phone: STUDENT_PHONE, phoneCode: await askPhoneCode(STUDENT_PHONE) })).body.success,
         ).toBe('1')
         expect((await save({ phone: NEW_PHONE, phoneCode })).body).toMatchObject({
           success: '106',
           message: '验证码已失效，请重新获取',
         })
-        expect(await studentRow('demo')).toMatchObject({ phone: DEMO_PHONE, shortName: '兰姐' })
+        expect(await studentRow(LOGIN)).toMatchObject({ phone: STUDENT_PHONE, shortName: '兰姐' })
       })
 
       it.each<[string, () => Promise<string | undefined>, string, string]>([
@@ -318,8 +309,8 @@ for (const dialect of dialects()) {
         [
           'a registration code that the session asked for',
           async () => {
-            await signedInCall(server, paths.CODE_SEND, me.token, { stType: '0', mobile: NEW_PHONE })
-            return sender.lastCode(NEW_PHONE)
+            await signedInCall(ctx.server, paths.CODE_SEND, me.token, { stType: '0', mobile: NEW_PHONE })
+            return ctx.sms.lastCode(NEW_PHONE)
           },
           '106',
           '请先获取验证码',
@@ -328,7 +319,7 @@ for (const dialect of dialects()) {
           'a code older than five minutes',
           async () => {
             const code = await askPhoneCode(NEW_PHONE)
-            server.clock.advance(5 * MINUTE)
+            ctx.clock.advance(5 * MINUTE)
             return code
           },
           '106',
@@ -336,10 +327,10 @@ for (const dialect of dialects()) {
         ],
       ])('is refused with %s, and nothing changes', async (_case, codeFor, success, message) => {
         const phoneCode = await codeFor()
-        const before = await studentRow('demo')
+        const before = await studentRow(LOGIN)
         const reply = await save({ ...(await loadProfile()), phone: NEW_PHONE, shortName: '兰姐', phoneCode })
         expect(reply.body).toMatchObject({ success, message, data: null })
-        expect(await studentRow('demo')).toEqual(before)
+        expect(await studentRow(LOGIN)).toEqual(before)
       })
 
       it('costs its code no try when another member is refused', async () => {
@@ -356,11 +347,11 @@ for (const dialect of dialects()) {
         ['the login name of another student', '13700000000', '107', '该手机号已被其他学员使用'],
       ])('gets no code for %s', async (_case, phone, success, message) => {
         await signInClassmate('zhoumo', '13911112222')
-        await addStudent(server, { loginName: '13700000000' })
-        const token = success === '007' ? (await anonymousSignIn(server)).SESSION_TOKEN : me.token
-        const reply = await signedInCall(server, paths.CODE_SEND, token, { stType: '3', mobile: phone })
+        await ctx.build.student({ loginName: '13700000000' })
+        const token = success === '007' ? (await anonymousSignIn(ctx.server)).SESSION_TOKEN : me.token
+        const reply = await signedInCall(ctx.server, paths.CODE_SEND, token, { stType: '3', mobile: phone })
         expect(reply.body).toMatchObject({ success, message })
-        expect(sender.sent).toEqual([])
+        expect(ctx.sms.sent).toEqual([])
       })
     })
 
@@ -375,20 +366,20 @@ for (const dialect of dialects()) {
       for (const photo of [ownClip, othersImage, `${ownImage}?x=1`]) {
         expect((await save({ photo })).body).toMatchObject({ success: '100', message: '头像地址不正确' })
       }
-      expect((await studentRow('demo')).photo).toBe(ownImage)
+      expect((await studentRow(LOGIN)).photo).toBe(ownImage)
       expect((await save({ photo: '' })).body.data).toMatchObject({ photo: '' })
     })
 
     it("reads and writes only the session student's profile", async () => {
       const other = await signInClassmate('zhoumo', '13911112222')
-      await chooseTags(server.db.kysely, {
+      await chooseTags(ctx.db.kysely, {
         studentId: other.custId,
         tagIds: await tagIds('摄影'),
-        now: server.clock.now(),
+        now: ctx.clock.now(),
       })
       expect(await loadProfile(other)).toMatchObject({ loginName: 'zhoumo', tags: await tagIds('摄影') })
       await save({ shortName: '周周', tags: await tagIds('烹饪') }, other)
-      expect((await studentRow('demo')).shortName).toBe('秀兰')
+      expect((await studentRow(LOGIN)).shortName).toBe('秀兰')
       expect(await chosenNames()).toEqual(['书法', '太极拳', '智能手机'])
       expect(await chosenNames(other.custId)).toEqual(['摄影', '烹饪'])
     })
@@ -396,12 +387,13 @@ for (const dialect of dialects()) {
     it.each([paths.USER_INFO, paths.USER_INFO_SAVE])(
       'answers %s with 007 without a signed-in session',
       async (path) => {
-        const { SESSION_TOKEN } = await anonymousSignIn(server)
-        expect((await signedInCall(server, path, SESSION_TOKEN, { shortName: '匿名' })).body.success).toBe(
-          '007',
-        )
-        expect((await studentRow('demo')).shortName).toBe('秀兰')
+        const { SESSION_TOKEN } = await anonymousSignIn(ctx.server)
+        expect(
+          (await signedInCall(ctx.server, path, SESSION_TOKEN, { shortName: '匿名' })).body.success,
+        ).toBe('007')
+        expect((await studentRow(LOGIN)).shortName).toBe('秀兰')
       },
     )
-  })
-}
+  },
+  { sms: () => new TestSender() },
+)

@@ -1,36 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialects } from '../../test/dialects.ts'
-import {
-  addStudent,
-  anonymousSignIn,
-  signInCall,
-  startTestServer,
-  type TestServer,
-} from '../../test/server.ts'
+import { expect, it } from 'vitest'
+import { describeOnDialects } from '../../test/harness.ts'
+import { anonymousSignIn, signInCall } from '../../test/server.ts'
 import { NEW_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
 import { paths } from './index.ts'
 
 const password = 'garden2026'
 
-for (const dialect of dialects()) {
-  describe(`registration by phone on ${dialect}`, () => {
-    let server: TestServer
-    let sender: TestSender
-    beforeEach(async () => {
-      sender = new TestSender()
-      server = await startTestServer(dialect, { sms: sender })
-    })
-    afterEach(() => server.close())
-
+describeOnDialects(
+  'registration by phone',
+  (ctx) => {
     const checkCode = (token: string, code: string, phone = NEW_PHONE) =>
-      codeCall(server, paths.dynMobileCodeCheck, token, { LOGIN_NAME: phone, DYN_CODE: code })
+      codeCall(ctx.server, paths.dynMobileCodeCheck, token, { LOGIN_NAME: phone, DYN_CODE: code })
     const register = (token: string, phone = NEW_PHONE, custName = '李桂芳') =>
-      codeCall(server, paths.PHONE_REGISTER, token, { phone, custName, password })
-    const students = () => server.db.kysely.selectFrom('student').selectAll().orderBy('createDate').execute()
+      codeCall(ctx.server, paths.PHONE_REGISTER, token, { phone, custName, password })
+    const students = () => ctx.db.kysely.selectFrom('student').selectAll().orderBy('createDate').execute()
 
     /** The registration screen's code request and code check; returns the session that checked. */
     async function checkedSession(phone = NEW_PHONE): Promise<string> {
-      const { token, code } = await requestCode(server, sender, phone, '0')
+      const { token, code } = await requestCode(ctx.server, ctx.sms, phone, '0')
       expect((await checkCode(token, code, phone)).body.success).toBe('1')
       return token
     }
@@ -42,8 +29,8 @@ for (const dialect of dialects()) {
       expect(created).toMatchObject({ loginName: NEW_PHONE, name: '李桂芳', status: '1' })
       expect(created!.passwordHash).toMatch(/^\$argon2id\$/)
 
-      const { SESSION_TOKEN } = await anonymousSignIn(server)
-      const signedIn = await signInCall(server, SESSION_TOKEN, NEW_PHONE, password)
+      const { SESSION_TOKEN } = await anonymousSignIn(ctx.server)
+      const signedIn = await signInCall(ctx.server, SESSION_TOKEN, NEW_PHONE, password)
       expect(signedIn.body).toMatchObject({
         success: '1',
         data: { custId: created!.studentId, loginName: NEW_PHONE, phone: NEW_PHONE, custName: '李桂芳' },
@@ -53,7 +40,7 @@ for (const dialect of dialects()) {
     })
 
     it('does not check a wrong code, and then refuses to register', async () => {
-      const { token, code } = await requestCode(server, sender, NEW_PHONE, '0')
+      const { token, code } = await requestCode(ctx.server, ctx.sms, NEW_PHONE, '0')
       expect((await checkCode(token, wrongCode(code))).body).toMatchObject({
         success: '101',
         message: '验证码错误',
@@ -64,20 +51,20 @@ for (const dialect of dialects()) {
     it.each([
       [
         'a code asked for but not checked',
-        async () => (await requestCode(server, sender, NEW_PHONE, '0')).token,
+        async () => (await requestCode(ctx.server, ctx.sms, NEW_PHONE, '0')).token,
       ],
       [
         'a code checked under another session',
         async () => {
           await checkedSession()
-          return (await anonymousSignIn(server)).SESSION_TOKEN
+          return (await anonymousSignIn(ctx.server)).SESSION_TOKEN
         },
       ],
       [
         'a code checked for another phone',
         async () => {
           const token = await checkedSession('13912340000')
-          await codeCall(server, paths.CODE_SEND, token, { stType: '0', mobile: NEW_PHONE })
+          await codeCall(ctx.server, paths.CODE_SEND, token, { stType: '0', mobile: NEW_PHONE })
           return token
         },
       ],
@@ -90,16 +77,16 @@ for (const dialect of dialects()) {
 
     it('refuses a phone registered since its code was checked, keeping the code', async () => {
       const token = await checkedSession()
-      await addStudent(server, { loginName: 'guifang', phone: NEW_PHONE })
+      await ctx.build.student({ loginName: 'guifang', phone: NEW_PHONE })
       expect((await register(token)).body).toMatchObject({ success: '107', message: '该手机号已注册' })
-      const [code] = await server.db.kysely.selectFrom('sms_code').select('endedAt').execute()
+      const [code] = await ctx.db.kysely.selectFrom('sms_code').select('endedAt').execute()
       expect(code).toEqual({ endedAt: null })
       expect((await students()).filter((student) => student.phone === NEW_PHONE)).toHaveLength(1)
     })
 
     it('refuses a password shorter than 8 characters', async () => {
       const token = await checkedSession()
-      const reply = await codeCall(server, paths.PHONE_REGISTER, token, {
+      const reply = await codeCall(ctx.server, paths.PHONE_REGISTER, token, {
         phone: NEW_PHONE,
         custName: '李桂芳',
         password: 'seven77',
@@ -107,5 +94,6 @@ for (const dialect of dialects()) {
       expect(reply.body).toMatchObject({ success: '100', message: '密码至少需要8个字符' })
       expect((await students()).map((student) => student.phone)).not.toContain(NEW_PHONE)
     })
-  })
-}
+  },
+  { sms: () => new TestSender() },
+)

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
 import { readConfig, type Config } from '../../config.ts'
 import { createPostgres, type Db } from '../../db/database.ts'
 import { buildServer } from '../../server.ts'
-import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, signInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { DEMO_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
+import { describeOnDialects } from '../../test/harness.ts'
+import { anonymousSignIn, signInCall } from '../../test/server.ts'
+import { STUDENT_PHONE, TestSender, codeCall, requestCode, wrongCode } from '../../test/sms.ts'
 import { paths } from './index.ts'
 
 /** How many replies came with each code. */
@@ -27,30 +27,32 @@ async function signInFrom(url: string, address: string, token: string, loginName
   return { body: (await response.json()) as { success: string } }
 }
 
+const LOGIN = 'xiulan'
+const PASSWORD = 'xiulan-pass'
+
 const madeUpNames = (count: number) => Array.from({ length: count }, (_, i) => `guess-${i}`)
 
-for (const dialect of dialects()) {
-  describe(`sign-in limits on ${dialect}`, () => {
-    let server: TestServer
-    let sender: TestSender
+describeOnDialects(
+  'sign-in limits',
+  (ctx, dialect) => {
+    /** The server with these limits and a student of the site; answers an anonymous session. */
+    async function start(config: Partial<Config> = {}) {
+      await ctx.start(config)
+      await ctx.build.student({ loginName: LOGIN, password: PASSWORD, phone: STUDENT_PHONE })
+      return (await anonymousSignIn(ctx.server)).SESSION_TOKEN
+    }
+
     const others: { app: FastifyInstance; db: Db }[] = []
     afterEach(async () => {
       for (const other of others.splice(0)) {
         await other.app.close()
         await other.db.close()
       }
-      await server.close()
     })
-
-    async function start(config: Partial<Config> = {}) {
-      sender = new TestSender()
-      server = await startTestServer(dialect, { config, sms: sender })
-      return (await anonymousSignIn(server)).SESSION_TOKEN
-    }
 
     const storedFailures = async (scope: string) =>
       (
-        await server.db.kysely
+        await ctx.db.kysely
           .selectFrom('login_failure')
           .select('failures')
           .where('scope', '=', scope)
@@ -60,17 +62,16 @@ for (const dialect of dialects()) {
     it('checks no more than 10 of 100 simultaneous wrong passwords for one account', async () => {
       const token = await start()
       const replies = await Promise.all(
-        Array.from({ length: 100 }, () => signInCall(server, token, 'demo', 'wrong-password')),
+        Array.from({ length: 100 }, () => signInCall(ctx.server, token, LOGIN, 'wrong-password')),
       )
       expect(tally(replies)).toEqual({ '101': 10, '102': 90 })
-      const { siteId } = await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-      expect(await storedFailures(`acct:${siteId}:demo`)).toBe(10)
+      expect(await storedFailures(`acct:${ctx.siteId}:${LOGIN}`)).toBe(10)
     })
 
     it('refuses the right password sent among 99 wrong ones at the same time', async () => {
       const token = await start()
       const attempts = Array.from({ length: 100 }, (_, i) =>
-        signInCall(server, token, 'demo', i === 30 ? 'demo1234' : 'wrong-password'),
+        signInCall(ctx.server, token, LOGIN, i === 30 ? PASSWORD : 'wrong-password'),
       )
       const replies = await Promise.all(attempts)
       expect(replies[30]!.body.success).toBe('102')
@@ -80,18 +81,18 @@ for (const dialect of dialects()) {
     it('checks no more than 50 simultaneous attempts from one address, whatever the names', async () => {
       const token = await start()
       const replies = await Promise.all(
-        madeUpNames(60).map((name) => signInCall(server, token, name, 'wrong-password')),
+        madeUpNames(60).map((name) => signInCall(ctx.server, token, name, 'wrong-password')),
       )
       expect(tally(replies)).toEqual({ '101': 50, '102': 10 })
     })
 
     it('checks wrong SMS codes one at a time once the address is one short of its lock', async () => {
       const token = await start()
-      await Promise.all(madeUpNames(49).map((name) => signInCall(server, token, name, 'wrong-password')))
-      const { token: asking, code } = await requestCode(server, sender)
-      const check = { LOGIN_NAME: DEMO_PHONE, DYN_CODE: wrongCode(code) }
+      await Promise.all(madeUpNames(49).map((name) => signInCall(ctx.server, token, name, 'wrong-password')))
+      const { token: asking, code } = await requestCode(ctx.server, ctx.sms)
+      const check = { LOGIN_NAME: STUDENT_PHONE, DYN_CODE: wrongCode(code) }
       const replies = await Promise.all(
-        Array.from({ length: 5 }, () => codeCall(server, paths.CODE_CHECK, asking, check)),
+        Array.from({ length: 5 }, () => codeCall(ctx.server, paths.CODE_CHECK, asking, check)),
       )
       expect(tally(replies)).toEqual({ '101': 1, '102': 4 })
       expect(await storedFailures('ip:127.0.0.1')).toBe(50)
@@ -101,7 +102,7 @@ for (const dialect of dialects()) {
       const token = await start()
       for (let round = 0; round < 6; round++) {
         const replies = await Promise.all(
-          Array.from({ length: 10 }, () => signInCall(server, token, 'demo', 'demo1234')),
+          Array.from({ length: 10 }, () => signInCall(ctx.server, token, LOGIN, PASSWORD)),
         )
         expect(tally(replies)).toEqual({ '1': 10 })
       }
@@ -116,9 +117,11 @@ for (const dialect of dialects()) {
       async ({ trustProxy, otherAddress }) => {
         const token = await start({ trustProxy })
         await Promise.all(
-          madeUpNames(50).map((name) => signInFrom(server.url, '203.0.113.7', token, name, 'wrong-password')),
+          madeUpNames(50).map((name) =>
+            signInFrom(ctx.server.url, '203.0.113.7', token, name, 'wrong-password'),
+          ),
         )
-        const signInAs = (address: string) => signInFrom(server.url, address, token, 'demo', 'demo1234')
+        const signInAs = (address: string) => signInFrom(ctx.server.url, address, token, LOGIN, PASSWORD)
         expect((await signInAs('203.0.113.7')).body.success).toBe('102')
         expect((await signInAs('203.0.113.9')).body.success).toBe(otherAddress)
       },
@@ -128,22 +131,21 @@ for (const dialect of dialects()) {
       'holds the account limit across two gateway processes and 100 addresses',
       async () => {
         const token = await start({ trustProxy: ['127.0.0.1'] })
-        const schema = await sql<{ schema: string }>`select current_schema() as schema`.execute(
-          server.db.kysely,
-        )
+        const schema = await sql<{ schema: string }>`select current_schema() as schema`.execute(ctx.db.kysely)
         const db = createPostgres(readConfig(process.env).databaseUrl!, { schema: schema.rows[0]!.schema })
-        const app = await buildServer({ config: server.config, db, clock: server.clock, logger: false })
+        const app = await buildServer({ config: ctx.config, db, clock: ctx.clock, logger: false })
         others.push({ app, db })
         await app.listen({ port: 0, host: '127.0.0.1' })
-        const urls = [server.url, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`]
+        const urls = [ctx.server.url, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`]
 
         const replies = await Promise.all(
           Array.from({ length: 100 }, (_, i) =>
-            signInFrom(urls[i % 2]!, `198.51.100.${i}`, token, 'demo', 'wrong-password'),
+            signInFrom(urls[i % 2]!, `198.51.100.${i}`, token, LOGIN, 'wrong-password'),
           ),
         )
         expect(tally(replies)).toEqual({ '101': 10, '102': 90 })
       },
     )
-  })
-}
+  },
+  { sms: () => new TestSender(), startEach: false },
+)

@@ -1,13 +1,12 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialects } from '../../test/dialects.ts'
-import { anonymousSignIn, signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { readFileSync, readdirSync } from 'node:fs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { describeOnDialects } from '../../test/harness.ts'
+import { anonymousSignIn, signedInCall } from '../../test/server.ts'
 import { postForm, storedTokenBody } from '../../test/uploads.ts'
 import { paths as basePaths } from '../base/index.ts'
 import { MAX_AUDIO_BYTES } from './audio-upload.ts'
 import { paths } from './index.ts'
+import { DEMO_PREFIX } from './stored-files.ts'
 
 const webm = readFileSync(new URL('../../../demo/voice/voice-thanks.webm', import.meta.url))
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -23,26 +22,18 @@ interface UploadForm {
   tokenHeader?: string | null
 }
 
-for (const dialect of dialects()) {
-  describe(`file-service on ${dialect}`, () => {
-    let server: TestServer
-    let dataDir: string
+const LOGIN = 'xiulan'
+
+describeOnDialects(
+  'file-service',
+  (ctx) => {
     let token: string
     beforeEach(async () => {
-      dataDir = mkdtempSync(join(tmpdir(), 'velmora-files-'))
-      server = await startTestServer(dialect, { config: { dataDir } })
-      token = await signIn(server)
-    })
-    afterEach(async () => {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
+      token = (await ctx.build.signedIn(await ctx.build.student({ loginName: LOGIN }))).token
     })
 
     const send = (path: string, form: FormData, tokenHeader: string | null) =>
-      postForm(server.url + path, form, tokenHeader)
+      postForm(ctx.server.url + path, form, tokenHeader)
     function upload({
       bytes = webm,
       part = 'record',
@@ -64,10 +55,10 @@ for (const dialect of dialects()) {
     }
     const body = (reply: { text: string }) => JSON.parse(reply.text)
     const uploadCount = async () =>
-      (await server.db.kysely.selectFrom('upload').select('fileId').execute()).length
+      (await ctx.db.kysely.selectFrom('upload').select('fileId').execute()).length
     /** Every file in the data folder: stored uploads and any left half-written. */
     const storedFiles = () =>
-      readdirSync(dataDir, { recursive: true, withFileTypes: true })
+      readdirSync(ctx.config.dataDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
         .map((entry) => entry.name)
 
@@ -84,9 +75,9 @@ for (const dialect of dialects()) {
       expect(others).toEqual([])
       expect(stored).toMatch(/^[0-9a-f]{32}$/)
       expect(reply.text).not.toContain(stored)
-      expect(reply.text).not.toContain(dataDir)
+      expect(reply.text).not.toContain(ctx.config.dataDir)
 
-      const served = await fetch(server.url + fileUrl)
+      const served = await fetch(ctx.server.url + fileUrl)
       expect(served.status).toBe(200)
       expect(served.headers.get('content-type')).toBe('audio/webm')
       expect(served.headers.get('x-content-type-options')).toBe('nosniff')
@@ -94,7 +85,7 @@ for (const dialect of dialects()) {
       expect(served.headers.get('cache-control')).toContain('max-age=31536000')
       expect(Buffer.from(await served.arrayBuffer()).equals(webm)).toBe(true)
 
-      const row = await server.db.kysely
+      const row = await ctx.db.kysely
         .selectFrom('upload')
         .innerJoin('student', 'student.studentId', 'upload.studentId')
         .select(['kind', 'contentType', 'size', 'storedName', 'loginName'])
@@ -105,7 +96,7 @@ for (const dialect of dialects()) {
         contentType: 'audio/webm',
         size: webm.length,
         storedName: stored,
-        loginName: 'demo',
+        loginName: LOGIN,
       })
     })
 
@@ -120,12 +111,12 @@ for (const dialect of dialects()) {
       ['a file under another part name', { part: 'avatar' }, '缺少录音文件 record'],
       ['a clip over 10 MiB', { bytes: webmOfSize(MAX_AUDIO_BYTES + 1) }, '录音文件不能超过 10 MB'],
     ])('refuses %s and stores nothing', async (_case, form, message) => {
-      const seeded = await uploadCount()
+      const existing = await uploadCount()
       const reply = await upload(form)
       expect(reply.status).toBe(200)
       expect(body(reply)).toMatchObject({ success: '100', message })
       expect(storedFiles()).toEqual([])
-      expect(await uploadCount()).toBe(seeded)
+      expect(await uploadCount()).toBe(existing)
     })
 
     it('takes a clip of exactly 10 MiB', async () => {
@@ -133,7 +124,7 @@ for (const dialect of dialects()) {
     })
 
     it('refuses a body that is not a form', async () => {
-      const response = await fetch(server.url + paths.UPLOAD_FILE, {
+      const response = await fetch(ctx.server.url + paths.UPLOAD_FILE, {
         method: 'POST',
         headers: { TOKEN: token, 'content-type': 'application/json' },
         body: '{}',
@@ -156,24 +147,26 @@ for (const dialect of dialects()) {
       })
 
       it('answers 007 for an anonymous session and for one that signed out', async () => {
-        const { SESSION_TOKEN: anonymous } = await anonymousSignIn(server)
+        const { SESSION_TOKEN: anonymous } = await anonymousSignIn(ctx.server)
         expect(body(await uploadWith(storedTokenBody(anonymous))).success).toBe('007')
-        await signedInCall(server, basePaths.LOGOUT, token)
+        await signedInCall(ctx.server, basePaths.LOGOUT, token)
         expect(body(await uploadWith()).success).toBe('007')
         expect(storedFiles()).toEqual([])
       })
     })
 
-    it('serves the seeded voice clips, and a JSON 404 for an unknown file', async () => {
-      const seeded = await server.db.kysely.selectFrom('upload').select('fileId').executeTakeFirstOrThrow()
-      const served = await server.get(`/uploads/${seeded.fileId}`)
+    it('serves the committed demo voice clips, and a JSON 404 for an unknown file', async () => {
+      const { studentId } = await ctx.build.student()
+      const fileId = await ctx.build.upload(studentId, { storedName: `${DEMO_PREFIX}voice-thanks.webm` })
+      const served = await ctx.server.get(`/uploads/${fileId}`)
       expect(served.status).toBe(200)
       expect(served.headers.get('content-type')).toBe('audio/webm')
 
-      const unknown = await server.get('/uploads/0123456789abcdef')
+      const unknown = await ctx.server.get('/uploads/0123456789abcdef')
       expect(unknown.status).toBe(404)
       expect(unknown.body).toMatchObject({ success: '404' })
-      expect((await server.get('/uploads/..%2F..%2Fetc%2Fpasswd')).status).toBe(404)
+      expect((await ctx.server.get('/uploads/..%2F..%2Fetc%2Fpasswd')).status).toBe(404)
     })
-  })
-}
+  },
+  { dataDir: true },
+)

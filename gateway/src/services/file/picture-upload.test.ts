@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync, readdirSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp, { type Color } from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { beforeEach, expect, it } from 'vitest'
+import { describeOnDialects } from '../../test/harness.ts'
+import { signedInCall } from '../../test/server.ts'
 import { postForm, storedTokenBody } from '../../test/uploads.ts'
 import { paths as basePaths } from '../base/index.ts'
 import { MAX_IMAGE_BYTES } from './image-upload.ts'
@@ -66,22 +64,14 @@ function zeroPng(width: number, height: number): Buffer {
 
 const WRONG_FORMAT = '只能上传 JPEG、PNG、WebP 或 GIF 格式的图片'
 
-for (const dialect of dialects()) {
-  describe(`picture uploads on ${dialect}`, () => {
-    let server: TestServer
-    let dataDir: string
+const LOGIN = 'xiulan'
+
+describeOnDialects(
+  'picture uploads',
+  (ctx) => {
     let token: string
     beforeEach(async () => {
-      dataDir = mkdtempSync(join(tmpdir(), 'velmora-pictures-'))
-      server = await startTestServer(dialect, { config: { dataDir } })
-      token = await signIn(server)
-    })
-    afterEach(async () => {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
+      token = (await ctx.build.signedIn(await ctx.build.student({ loginName: LOGIN }))).token
     })
 
     /** A picture as the avatar panel sends it, or under the part of the picture control. */
@@ -89,16 +79,18 @@ for (const dialect of dialects()) {
       const form = new FormData()
       form.append('module', 'mobileImg')
       form.append(part, new Blob([bytes], { type: 'image/png' }), 'avatar.png')
-      return JSON.parse((await postForm(server.url + paths.UPLOAD_IMG, form, storedTokenBody(token))).text)
+      return JSON.parse(
+        (await postForm(ctx.server.url + paths.UPLOAD_IMG, form, storedTokenBody(token))).text,
+      )
     }
     /** Uploads and fetches back what is served. */
     async function roundTrip(bytes: Buffer) {
       const reply = await uploadPicture(bytes)
       expect(reply).toMatchObject({ success: '1', data: { fileId: expect.any(String) } })
-      const served = await fetch(server.url + reply.data.fileUrl)
+      const served = await fetch(ctx.server.url + reply.data.fileUrl)
       expect(served.headers.get('x-content-type-options')).toBe('nosniff')
       const stored = Buffer.from(await served.arrayBuffer())
-      const row = await server.db.kysely
+      const row = await ctx.db.kysely
         .selectFrom('upload')
         .select(['kind', 'contentType', 'size'])
         .where('fileId', '=', reply.data.fileId)
@@ -111,9 +103,9 @@ for (const dialect of dialects()) {
       return { stored, contentType: row.contentType, fileUrl: reply.data.fileUrl as string }
     }
     const uploadCount = async () =>
-      (await server.db.kysely.selectFrom('upload').select('fileId').execute()).length
+      (await ctx.db.kysely.selectFrom('upload').select('fileId').execute()).length
     const filesOnDisk = () =>
-      readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+      readdirSync(ctx.config.dataDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
 
     it('turns a phone photo upright, shrinks it to 1024 px and drops its camera and location data', async () => {
       const photo = await phonePhoto()
@@ -212,9 +204,9 @@ for (const dialect of dialects()) {
       ['a PNG signature cut short', () => Buffer.from('89504e470d0a1a', 'hex'), WRONG_FORMAT],
       ['a picture over 10 MiB', () => Buffer.alloc(MAX_IMAGE_BYTES + 1, 0xff), '图片不能超过 10 MB'],
     ])('refuses %s and stores nothing', async (_case, picture, message) => {
-      const seeded = await uploadCount()
+      const existing = await uploadCount()
       expect(await uploadPicture(await picture())).toMatchObject({ success: '100', message })
-      expect(await uploadCount()).toBe(seeded)
+      expect(await uploadCount()).toBe(existing)
       expect(filesOnDisk()).toEqual([])
     })
 
@@ -232,8 +224,9 @@ for (const dialect of dialects()) {
 
     it('becomes the avatar at a profile save', async () => {
       const { fileUrl } = await roundTrip(await plain(8, 8, RED).png().toBuffer())
-      const saved = await signedInCall(server, basePaths.USER_INFO_SAVE, token, { photo: fileUrl })
+      const saved = await signedInCall(ctx.server, basePaths.USER_INFO_SAVE, token, { photo: fileUrl })
       expect(saved.body).toMatchObject({ success: '1', data: { photo: fileUrl } })
     })
-  })
-}
+  },
+  { dataDir: true },
+)

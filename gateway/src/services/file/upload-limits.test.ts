@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Config } from '../../config.ts'
+import { expect, it, vi } from 'vitest'
 import { DAY, HOUR } from '../../test/clock.ts'
-import { dialects } from '../../test/dialects.ts'
-import { signIn, signInStudent, startTestServer, type TestServer } from '../../test/server.ts'
+import { describeOnDialects } from '../../test/harness.ts'
 import { postForm, storedTokenBody, streamedUpload } from '../../test/uploads.ts'
 import { MAX_AUDIO_BYTES } from './audio-upload.ts'
 import { paths } from './index.ts'
@@ -14,23 +11,14 @@ const webm = readFileSync(new URL('../../../demo/voice/voice-thanks.webm', impor
 const MiB = 1024 * 1024
 const clipOfSize = (size: number) => Buffer.concat([webm.subarray(0, 64), Buffer.alloc(size - 64)])
 
-for (const dialect of dialects()) {
-  describe(`upload limits on ${dialect}`, () => {
-    let server: TestServer
-    let dataDir: string
-    async function start(config: Partial<Config> = {}) {
-      dataDir = mkdtempSync(join(tmpdir(), 'velmora-upload-limits-'))
-      server = await startTestServer(dialect, { config: { dataDir, ...config } })
-    }
-    afterEach(async () => {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
-    })
+describeOnDialects(
+  'upload limits',
+  (ctx) => {
+    /** A student of the site, signed in on a device of their own. */
+    const signedInStudent = async (loginName?: string) =>
+      (await ctx.build.signedIn(await ctx.build.student({ loginName }), 7)).token
 
-    const url = () => server.url + paths.UPLOAD_FILE
+    const url = () => ctx.server.url + paths.UPLOAD_FILE
     const body = (reply: { text: string }) => JSON.parse(reply.text)
     const clip = (token: string) =>
       streamedUpload(url(), storedTokenBody(token), { fields: { fileType: 'audio' }, part: 'record' })
@@ -42,19 +30,19 @@ for (const dialect of dialects()) {
     }
     /** The sizes of the files in the data folder: stored uploads and those still being written. */
     const fileSizes = () =>
-      readdirSync(dataDir, { recursive: true, withFileTypes: true })
+      readdirSync(ctx.config.dataDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
         .map((entry) => statSync(join(entry.parentPath, entry.name)).size)
     const uploadCount = async () =>
-      (await server.db.kysely.selectFrom('upload').select('fileId').execute()).length
+      (await ctx.db.kysely.selectFrom('upload').select('fileId').execute()).length
     /** Waits until this many uploads have begun writing their files: the gateway holds their slots. */
     const uploadsUnderWay = (count: number) =>
       vi.waitFor(() => expect(fileSizes().filter((size) => size > 0)).toHaveLength(count))
 
     it('writes a clip to disk as it arrives and refuses it at the limit, before the rest is sent', async () => {
-      await start()
-      const token = await signIn(server)
-      const seeded = await uploadCount()
+      await ctx.start()
+      const token = await signedInStudent()
+      const existing = await uploadCount()
       const upload = clip(token)
       upload.send(webm.subarray(0, 64))
       upload.send(Buffer.alloc(MiB))
@@ -65,18 +53,18 @@ for (const dialect of dialects()) {
       expect(body(await upload.reply)).toMatchObject({ success: '100', message: '录音文件不能超过 10 MB' })
       upload.abort()
       expect(fileSizes()).toEqual([])
-      expect(await uploadCount()).toBe(seeded)
+      expect(await uploadCount()).toBe(existing)
     })
 
     it('bounds the uploads in flight per student and for the process, and frees a slot when one ends', async () => {
-      await start({ uploadsInFlight: 3, uploadsInFlightPerStudent: 2 })
-      const demo = await signIn(server)
-      const { token: other } = await signInStudent(server, { loginName: 'wang' })
-      const held = [clip(demo), clip(demo)]
+      await ctx.start({ uploadsInFlight: 3, uploadsInFlightPerStudent: 2 })
+      const mine = await signedInStudent()
+      const other = await signedInStudent('wang')
+      const held = [clip(mine), clip(mine)]
       for (const upload of held) upload.send(webm)
       await uploadsUnderWay(2)
 
-      expect(await uploadClip(demo, webm)).toMatchObject({
+      expect(await uploadClip(mine, webm)).toMatchObject({
         success: '102',
         message: '您已有 2 个文件正在上传，请等上传完成后再试',
       })
@@ -94,30 +82,31 @@ for (const dialect of dialects()) {
       held[1]!.abort()
       // Left: the finished clip and the third upload's file.
       await vi.waitFor(() => expect(fileSizes()).toHaveLength(2))
-      expect((await uploadClip(demo, webm)).success).toBe('1')
-      expect((await uploadClip(demo, webm)).success).toBe('1')
+      expect((await uploadClip(mine, webm)).success).toBe('1')
+      expect((await uploadClip(mine, webm)).success).toBe('1')
       third.finish()
       expect(body(await third.reply).success).toBe('1')
     })
 
     it("refuses uploads past a student's daily quota, until the day's uploads are a day old", async () => {
-      await start({ uploadQuotaMb: 2 })
-      const { token } = await signInStudent(server, { loginName: 'li' })
+      await ctx.start({ uploadQuotaMb: 2 })
+      const token = await signedInStudent('li')
       const refusal = { success: '102', message: '今天上传的文件已达 2 MB 的上限，请明天再试' }
       expect((await uploadClip(token, clipOfSize(MiB))).success).toBe('1')
-      server.clock.advance(12 * HOUR)
+      ctx.clock.advance(12 * HOUR)
       // Up to the quota exactly, then not a byte more.
       expect((await uploadClip(token, clipOfSize(MiB))).success).toBe('1')
       expect(await uploadClip(token, webm)).toMatchObject(refusal)
       // Other students are not held back by it.
-      expect((await uploadClip(await signIn(server), clipOfSize(MiB))).success).toBe('1')
+      expect((await uploadClip(await signedInStudent(), clipOfSize(MiB))).success).toBe('1')
 
       // A day after the first upload its megabyte no longer counts; the later one still does.
-      server.clock.advance(12 * HOUR)
+      ctx.clock.advance(12 * HOUR)
       expect(await uploadClip(token, clipOfSize(1.5 * MiB))).toMatchObject(refusal)
       expect((await uploadClip(token, clipOfSize(MiB))).success).toBe('1')
-      server.clock.advance(DAY)
+      ctx.clock.advance(DAY)
       expect((await uploadClip(token, clipOfSize(1.5 * MiB))).success).toBe('1')
     })
-  })
-}
+  },
+  { dataDir: true, startEach: false },
+)

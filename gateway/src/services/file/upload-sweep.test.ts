@@ -1,15 +1,15 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { DAY, HOUR, MINUTE } from '../../test/clock.ts'
-import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
+import { describeOnDialects } from '../../test/harness.ts'
+import { signedInCall } from '../../test/server.ts'
 import { postForm, storedTokenBody } from '../../test/uploads.ts'
 import { paths as basePaths } from '../base/index.ts'
 import { paths as interactPaths } from '../interact/index.ts'
 import { paths } from './index.ts'
+import { DEMO_PREFIX } from './stored-files.ts'
 import { sweepUploads } from './upload-sweep.ts'
 
 const webm = readFileSync(new URL('../../../demo/voice/voice-thanks.webm', import.meta.url))
@@ -18,22 +18,15 @@ const picture = () =>
     .png()
     .toBuffer()
 
-for (const dialect of dialects()) {
-  describe(`upload sweep on ${dialect}`, () => {
-    let server: TestServer
-    let dataDir: string
+describeOnDialects(
+  'upload sweep',
+  (ctx) => {
     let token: string
+    let me: string
     beforeEach(async () => {
-      dataDir = mkdtempSync(join(tmpdir(), 'velmora-sweep-'))
-      server = await startTestServer(dialect, { config: { dataDir } })
-      token = await signIn(server)
-    })
-    afterEach(async () => {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
+      const student = await ctx.build.student()
+      me = student.studentId
+      token = (await ctx.build.signedIn(student)).token
     })
 
     async function upload(
@@ -44,7 +37,7 @@ for (const dialect of dialects()) {
       const form = new FormData()
       form.append('fileType', 'audio')
       form.append(part, new Blob([bytes]), 'upload')
-      const reply = JSON.parse((await postForm(server.url + path, form, storedTokenBody(token))).text)
+      const reply = JSON.parse((await postForm(ctx.server.url + path, form, storedTokenBody(token))).text)
       expect(reply.success).toBe('1')
       return reply.data
     }
@@ -52,23 +45,20 @@ for (const dialect of dialects()) {
     const avatar = async () => upload(paths.UPLOAD_IMG, 'photo', await picture())
     async function saveAvatar(fileUrl: string) {
       expect(
-        (await signedInCall(server, basePaths.USER_INFO_SAVE, token, { photo: fileUrl })).body.success,
+        (await signedInCall(ctx.server, basePaths.USER_INFO_SAVE, token, { photo: fileUrl })).body.success,
       ).toBe('1')
     }
-    const sweep = (max?: number) => sweepUploads(server.app, server.clock.now(), max)
+    const sweep = (max?: number) => sweepUploads(ctx.server.app, ctx.clock.now(), max)
     const kept = async (fileIds: string[]) =>
-      (await server.db.kysely.selectFrom('upload').select('fileId').where('fileId', 'in', fileIds).execute())
+      (await ctx.db.kysely.selectFrom('upload').select('fileId').where('fileId', 'in', fileIds).execute())
         .map((row) => row.fileId)
         .sort()
-    const storedFiles = () => readdirSync(join(dataDir, 'uploads')).length
+    const storedFiles = () => readdirSync(join(ctx.config.dataDir, 'uploads')).length
 
     it('removes uploads nothing refers to once a day old, and keeps the rest', async () => {
       const voiceComment = await clip()
-      const { courseId: csId } = await server.db.kysely
-        .selectFrom('course')
-        .select('courseId')
-        .executeTakeFirstOrThrow()
-      const posted = await signedInCall(server, interactPaths.COMMENT_INSERT, token, {
+      const csId = await ctx.build.course()
+      const posted = await signedInCall(ctx.server, interactPaths.COMMENT_INSERT, token, {
         type: 'course',
         objId: csId,
         fileId: voiceComment.fileId,
@@ -80,40 +70,31 @@ for (const dialect of dialects()) {
       const currentAvatar = await avatar()
       await saveAvatar(currentAvatar.fileUrl)
       const neverUsed = await clip()
-      // A seeded clip that no comment uses any more is demo material all the same.
-      const demo = await server.db.kysely
-        .selectFrom('upload')
-        .select('fileId')
-        .where('storedName', 'like', 'demo/%')
-        .executeTakeFirstOrThrow()
-      await server.db.kysely
-        .updateTable('comment')
-        .set({ fileId: null })
-        .where('fileId', '=', demo.fileId)
-        .execute()
+      // A committed demo clip that no comment uses is demo material all the same.
+      const demo = { fileId: await ctx.build.upload(me, { storedName: `${DEMO_PREFIX}voice-thanks.webm` }) }
 
-      server.clock.advance(DAY - MINUTE)
+      ctx.clock.advance(DAY - MINUTE)
       const young = await clip()
       const ours = [voiceComment, replacedAvatar, currentAvatar, neverUsed, young, demo].map((u) => u.fileId)
       await sweep()
       expect(await kept(ours)).toHaveLength(ours.length)
 
-      server.clock.advance(2 * MINUTE)
+      ctx.clock.advance(2 * MINUTE)
       await sweep()
       expect(await kept(ours)).toEqual([voiceComment, currentAvatar, young, demo].map((u) => u.fileId).sort())
       expect(storedFiles()).toBe(3)
-      expect((await server.get(neverUsed.fileUrl)).status).toBe(404)
-      expect((await server.get(currentAvatar.fileUrl)).status).toBe(200)
-      expect((await server.get(`/uploads/${demo.fileId}`)).status).toBe(200)
+      expect((await ctx.server.get(neverUsed.fileUrl)).status).toBe(404)
+      expect((await ctx.server.get(currentAvatar.fileUrl)).status).toBe(200)
+      expect((await ctx.server.get(`/uploads/${demo.fileId}`)).status).toBe(200)
     })
 
     it('removes a bounded number at a time, the oldest first', async () => {
       const uploads = []
       for (let i = 0; i < 3; i++) {
         uploads.push(await clip())
-        server.clock.advance(MINUTE)
+        ctx.clock.advance(MINUTE)
       }
-      server.clock.advance(2 * DAY)
+      ctx.clock.advance(2 * DAY)
       await sweep(2)
       expect(await kept(uploads.map((u) => u.fileId))).toEqual([uploads[2]!.fileId])
       await sweep(2)
@@ -122,9 +103,9 @@ for (const dialect of dialects()) {
     })
 
     it('removes files left half-written by a gateway that stopped, not those still arriving', async () => {
-      const incoming = join(dataDir, 'incoming')
+      const incoming = join(ctx.config.dataDir, 'incoming')
       mkdirSync(incoming, { recursive: true })
-      const now = server.clock.now()
+      const now = ctx.clock.now()
       for (const [name, age] of [
         ['stale', 2 * HOUR],
         ['arriving', MINUTE],
@@ -135,5 +116,6 @@ for (const dialect of dialects()) {
       await sweep()
       expect(readdirSync(incoming)).toEqual(['arriving'])
     })
-  })
-}
+  },
+  { dataDir: true },
+)

@@ -1,20 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoComments } from '../../demo/content/comments.ts'
-import { newId } from '../../db/ids.ts'
-import type { Upload } from '../../db/schema/index.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../../test/clock.ts'
-import { dialects } from '../../test/dialects.ts'
-import {
-  demoStudentId,
-  signIn,
-  signInStudent,
-  signedInCall,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../../test/server.ts'
-import { insertCourses } from '../course/courses.ts'
-import { insertUploads } from '../file/uploads.ts'
+import { describeOnDialects } from '../../test/harness.ts'
+import { signedInCall, type SignedIn } from '../../test/server.ts'
 import { paths } from './index.ts'
 
 interface CommentRow {
@@ -27,78 +14,41 @@ interface CommentRow {
   fileUrl?: string
 }
 
-for (const dialect of dialects()) {
-  describe(`interact-service on ${dialect}`, () => {
-    let server: TestServer
+describeOnDialects(
+  'interact-service',
+  (ctx) => {
+    const { build } = ctx
     let me: SignedIn
     beforeEach(async () => {
-      server = await startTestServer(dialect)
-      const token = await signIn(server)
-      me = { token, custId: await demoStudentId(server) }
+      me = await build.signedIn(await build.student({ name: '王秀兰', shortName: '秀兰' }))
     })
-    afterEach(() => server.close())
 
-    const demoSiteId = async () =>
-      (await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()).siteId
-
-    /** A second student of the demo site, signed in on a device of their own. */
-    const signInClassmate = () =>
-      signInStudent(server, {
-        loginName: 'classmate',
-        profile: { name: '周末', photo: '/p/zhou.png', sex: '1' },
-      })
+    /** A second student of the site, signed in on a device of their own. */
+    const signInClassmate = async () =>
+      build.signedIn(
+        await build.student({ loginName: 'classmate', name: '周末', photo: '/p/zhou.png', sex: '1' }),
+        7,
+      )
 
     /** A published course without comments; returns its id. */
-    async function addCourse(name: string, picture = ''): Promise<string> {
-      const courseId = newId()
-      const now = server.clock.now()
-      const siteId = await demoSiteId()
-      const text = { lecturer: '', summary: '', introduction: '', schedule: '' }
-      await insertCourses(server.db.kysely, [
-        {
-          courseId,
-          siteId,
-          name,
-          picture,
-          ...text,
-          isLive: '0',
-          status: '1',
-          createDate: now,
-          updateDate: now,
-        },
-      ])
-      return courseId
+    const addCourse = (name: string, picture = '') => build.course({ name, picture })
+    /** A published resource; returns what a favourite keeps of it. */
+    async function addResource() {
+      const resource = { name: '八段锦教学', picture: '/p/ba-duan-jin.webp' }
+      return { resourceId: await build.resource(resource), ...resource }
     }
-    const seededCourse = async (name: string) =>
-      (
-        await server.db.kysely
-          .selectFrom('course')
-          .select('courseId')
-          .where('name', '=', name)
-          .executeTakeFirstOrThrow()
-      ).courseId
-    const firstResource = () =>
-      server.db.kysely
-        .selectFrom('resource')
-        .select(['resourceId', 'name', 'picture'])
-        .orderBy('resourceId')
-        .executeTakeFirstOrThrow()
-    const seededProgramme = () =>
-      server.db.kysely
-        .selectFrom('programme')
-        .select(['programmeId', 'name', 'picture'])
-        .where('name', '=', '声乐合唱证书')
-        .executeTakeFirstOrThrow()
+    async function addProgramme() {
+      const programme = { name: '声乐合唱证书', picture: '/p/choir.webp' }
+      return { programmeId: await build.programme(programme), ...programme }
+    }
 
     describe('favourites', () => {
-      // The demo student's own favourites would stand in every list here.
-      beforeEach(() => server.db.kysely.deleteFrom('collection').execute())
       const ask = (who: SignedIn, collects: object[]) =>
-        signedInCall(server, paths.INTERACT_COLLECTION, who.token, { collects })
+        signedInCall(ctx.server, paths.INTERACT_COLLECTION, who.token, { collects })
       const mark = (who: SignedIn, payload: object) =>
-        signedInCall(server, paths.INTERACT_COLLECTION_INSERT, who.token, payload)
+        signedInCall(ctx.server, paths.INTERACT_COLLECTION_INSERT, who.token, payload)
       const unmark = (who: SignedIn, payload: object) =>
-        signedInCall(server, paths.INTERACT_COLLECTION_DELETE, who.token, payload)
+        signedInCall(ctx.server, paths.INTERACT_COLLECTION_DELETE, who.token, payload)
       const statuses = async (who: SignedIn, objects: { type: string; objId: string }[]) => {
         const reply = await ask(
           who,
@@ -108,7 +58,7 @@ for (const dialect of dialects()) {
         return (reply.body.data as { status: string }[]).map(({ status }) => status)
       }
       const favourites = () =>
-        server.db.kysely
+        ctx.db.kysely
           .selectFrom('collection')
           // Under the names of the wire records they are compared with.
           .select(['type', 'objectId as objId', 'name as tag', 'picture as src'])
@@ -117,8 +67,8 @@ for (const dialect of dialects()) {
 
       it('marks, asks and unmarks, keeping each object name and picture for the favourites list', async () => {
         const course = { type: 'course', objId: await addCourse('太极拳', '/p/tai-chi.webp') }
-        const resource = await firstResource()
-        const programme = await seededProgramme()
+        const resource = await addResource()
+        const programme = await addProgramme()
         const cert = { type: 'cert', objId: programme.programmeId }
         const asked = [course, { type: 'resource', objId: resource.resourceId }, cert]
         expect(await statuses(me, asked)).toEqual(['0', '0', '0'])
@@ -189,7 +139,7 @@ for (const dialect of dialects()) {
 
     describe('comments', () => {
       const list = (objId: string, page: number, extra: object = {}) =>
-        signedInCall(server, paths.COMMENT_LIST, me.token, {
+        signedInCall(ctx.server, paths.COMMENT_LIST, me.token, {
           type: 'course',
           objId,
           sorts: 'cmtDate=0',
@@ -199,13 +149,13 @@ for (const dialect of dialects()) {
         })
       const rows = async (objId: string, page = 1) => (await list(objId, page)).body.data as CommentRow[]
       const post = (who: SignedIn, payload: object) =>
-        signedInCall(server, paths.COMMENT_INSERT, who.token, { userAuth: '1', ...payload })
+        signedInCall(ctx.server, paths.COMMENT_INSERT, who.token, { userAuth: '1', ...payload })
 
       it('pages 25 comments by totalCount, oldest first', async () => {
         const objId = await addCourse('行书')
         for (let i = 1; i <= 25; i++) {
           expect((await post(me, { type: 'course', objId, content: `第 ${i} 条` })).body.success).toBe('1')
-          server.clock.advance(MINUTE)
+          ctx.clock.advance(MINUTE)
         }
         const seen: string[] = []
         for (const [page, size] of [
@@ -237,12 +187,35 @@ for (const dialect of dialects()) {
         expect(await rows(objId)).toHaveLength(10)
         // Classmates are not held up, and the student may go on a little later.
         expect((await post(await signInClassmate(), comment)).body.success).toBe('1')
-        server.clock.advance(2 * MINUTE)
+        ctx.clock.advance(2 * MINUTE)
         expect((await post(me, comment)).body.success).toBe('1')
       })
 
       it('shows each comment with its author, and a voice comment with the address of its clip', async () => {
-        const reply = await list(await seededCourse(demoComments[0]?.course ?? ''), 1)
+        const objId = await addCourse('大字书法')
+        const author = async (name: string, shortName: string) =>
+          (await build.student({ name, shortName })).studentId
+        const guifang = await author('李桂芳', '桂芳')
+        // Without a short name the full name stands in.
+        const jianguo = await author('张建国', '')
+        const laochen = await author('陈国华', '老陈')
+        const shuzhen = await author('刘淑珍', '淑珍')
+        const clipId = await build.upload(jianguo, {
+          bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]),
+        })
+        const at = (minutes: number) => ctx.clock.now() - (60 - minutes) * MINUTE
+        const comment = (studentId: string, minutes: number, row: object = {}) =>
+          build.comment(studentId, { objectId: objId, createDate: at(minutes), ...row })
+        await comment(guifang, 0, { content: '老师讲得特别慢、特别细，我终于学会把字调大了！' })
+        await comment(jianguo, 1, { content: '', fileId: clipId })
+        await comment(laochen, 2)
+        await comment(me.custId, 3)
+        await comment(shuzhen, 4)
+        await comment(guifang, 5)
+        // Neither a hidden comment nor one on another course shows.
+        await comment(laochen, 6, { status: '0' })
+        await build.comment(laochen, { objectId: await addCourse('小楷') })
+        const reply = await list(objId, 1)
         expect(reply.body).toMatchObject({ success: '1', totalCount: 6 })
         const comments = reply.body.data as CommentRow[]
         expect(comments.map((row) => row.createByName)).toEqual([
@@ -264,7 +237,7 @@ for (const dialect of dialects()) {
         })
         const voice = comments[1]
         expect(voice).toMatchObject({ content: '', fileUrl: `/uploads/${voice?.fileId}` })
-        const clip = await server.get(voice?.fileUrl ?? '')
+        const clip = await ctx.server.get(voice?.fileUrl ?? '')
         expect(clip.status).toBe(200)
         expect(clip.headers.get('content-type')).toBe('audio/webm')
       })
@@ -296,24 +269,10 @@ for (const dialect of dialects()) {
 
       describe('voice comments', () => {
         /** An upload row of the student's; the comment only needs the row, not the bytes. */
-        const uploadOf = async (custId: string, kind = 'audio'): Promise<string> => {
-          const fileId = newId()
-          const upload: Upload = {
-            fileId,
-            siteId: await demoSiteId(),
-            studentId: custId,
-            kind,
-            contentType: 'audio/webm',
-            size: 1,
-            storedName: newId() + newId(),
-            createDate: server.clock.now(),
-          }
-          await insertUploads(server.db.kysely, [upload])
-          return fileId
-        }
+        const uploadOf = (custId: string, kind = 'audio') => build.upload(custId, { kind })
 
         it("posts a clip of the student's own on a resource, listed with its address", async () => {
-          const { resourceId: resId } = await firstResource()
+          const { resourceId: resId } = await addResource()
           const fileId = await uploadOf(me.custId)
           expect((await post(me, { type: 'resource', objId: resId, fileId })).body.success).toBe('1')
           const reply = await list(resId, 1, { type: 'resource' })
@@ -347,7 +306,9 @@ for (const dialect of dialects()) {
       [paths.COMMENT_LIST, { type: 'course', objId: 'c1' }],
       [paths.COMMENT_INSERT, { type: 'course', objId: 'c1', content: '好' }],
     ])('answers %s with 007 without a signed-in session', async (path, payload) => {
-      expect((await server.call(path, { header: {}, payload })).body.success).toBe('007')
+      expect((await ctx.server.call(path, { header: {}, payload })).body.success).toBe('007')
     })
-  })
-}
+  },
+  // The voice comment's clip is served from the data folder.
+  { dataDir: true },
+)

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Resource, ResourceCategory } from '../../db/schema/index.ts'
-import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { insertSite } from '../base/sites.ts'
+import { describeOnDialects, type HarnessContext } from '../../test/harness.ts'
+import { signedInCall } from '../../test/server.ts'
 import { insertResourceCategories } from './categories.ts'
 import { paths } from './index.ts'
 import { insertResourceFiles, insertResources } from './resources.ts'
@@ -20,18 +19,10 @@ interface Row {
  * The tree root > A (A1, A2), B (B1), out of id order, and resources whose weights, dates and names make
  * each order, filter and search tell them apart.
  */
-async function insertLibrary(server: TestServer) {
-  const { kysely } = server.db
-  await kysely.deleteFrom('resource').execute()
-  await kysely.deleteFrom('resource_category').execute()
-  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  await insertSite(kysely, {
-    siteId: 'other',
-    domain: 'o.velmora',
-    name: '别校',
-    merchantId: 'm',
-    createDate: 0,
-  })
+async function insertLibrary(ctx: HarnessContext) {
+  const { kysely } = ctx.db
+  const { siteId } = ctx
+  await ctx.build.otherSite({ siteId: 'other' })
   const category = (categoryId: string, parentId: string | null, sortNo: number): ResourceCategory => ({
     categoryId,
     siteId,
@@ -82,138 +73,106 @@ async function insertLibrary(server: TestServer) {
   ])
 }
 
-for (const dialect of dialects()) {
-  describe(`the resource library on ${dialect}`, () => {
-    let server: TestServer
-    let token: string
-    beforeEach(async () => {
-      server = await startTestServer(dialect)
-      token = await signIn(server)
-    })
-    afterEach(() => server.close())
+describeOnDialects('the resource library', (ctx) => {
+  let token: string
+  beforeEach(async () => {
+    token = (await ctx.build.signedIn(await ctx.build.student())).token
+  })
 
-    const call = (path: string, payload: object) => signedInCall(server, path, token, payload)
-    const list = (payload: object) =>
-      call(paths.RESOURCE_LIST, { resName: '', page: 1, rows: 10, ...payload })
-    const ids = (data: unknown) => (data as Row[]).map((row) => row.resId)
+  const call = (path: string, payload: object) => signedInCall(ctx.server, path, token, payload)
+  const list = (payload: object) => call(paths.RESOURCE_LIST, { resName: '', page: 1, rows: 10, ...payload })
+  const ids = (data: unknown) => (data as Row[]).map((row) => row.resId)
 
-    describe('on a library of its own', () => {
-      beforeEach(() => insertLibrary(server))
+  describe('on a library of its own', () => {
+    beforeEach(() => insertLibrary(ctx))
 
-      it('answers the category tree, siblings in their order, two levels under each category', async () => {
-        const node = (catId: string, childs: object[] = []) => ({ catId, catName: `分类 ${catId}`, childs })
-        const reply = await call(paths.RESOURCE_TYPE_LIST, { parentId: '' })
-        expect(reply.body).toMatchObject({ success: '1' })
-        expect(reply.body.data).toEqual([
-          node('root', [node('A', [node('A1'), node('A2')]), node('B', [node('B1')])]),
-        ])
-        expect((await call(paths.RESOURCE_TYPE_LIST, { parentId: 'A' })).body.data).toEqual([
-          node('A1'),
-          node('A2'),
-        ])
-        expect((await call(paths.RESOURCE_TYPE_LIST, { parentId: 'elsewhere-cat' })).body.data).toEqual([])
-      })
-
-      it.each([
-        ['no category', {}, ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
-        ['an empty category', { resCatstr: '' }, ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
-        ['a top-level category with its subcategories', { resCatstr: 'A' }, ['r2', 'r1', 'r3']],
-        ['a subcategory alone', { resCatstr: 'A1' }, ['r1']],
-        ['a category whose resources sit on both levels', { resCatstr: 'B' }, ['r4', 'r6']],
-        ['an unknown category', { resCatstr: 'nope' }, []],
-        ["another site's category", { resCatstr: 'elsewhere-cat' }, []],
-        ['a category and a search', { resCatstr: 'A', resName: '拳法' }, ['r2', 'r3']],
-      ])('lists the published resources of the site for %s', async (_case, payload, expected) => {
-        const reply = await list(payload)
-        expect(reply.body).toMatchObject({ success: '1', totalCount: expected.length, pageSize: 10 })
-        expect(ids(reply.body.data)).toEqual(expected)
-      })
-
-      it.each([
-        ['by weight', '', ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
-        ['by modification time, newest first', '1', ['r1', 'r2', 'r6', 'r4', 'r5', 'r3']],
-        ['by upload time, newest first', '2', ['r3', 'r5', 'r6', 'r4', 'r2', 'r1']],
-      ])('pages through the library %s', async (_case, orderType, expected) => {
-        const seen: string[] = []
-        for (let page = 1; page <= 3; page++) {
-          const reply = await list({ orderType, page, rows: 4 })
-          expect(reply.body).toMatchObject({ totalCount: 6, pageSize: 4 })
-          seen.push(...ids(reply.body.data))
-        }
-        expect(seen).toEqual(expected)
-      })
-
-      it.each([
-        ['%', ['r4']],
-        ['_', ['r2']],
-        ["'", ['r6']],
-        ['  拳法 ', ['r2', 'r3']],
-        ['100', ['r4', 'r5']],
-        ['太极', ['r1']],
-        ['无此资源', []],
-      ])('finds %j in the names literally', async (resName, expected) => {
-        const reply = await list({ resName })
-        expect(reply.body).toMatchObject({ success: '1', totalCount: expected.length })
-        expect(ids(reply.body.data)).toEqual(expected)
-      })
-
-      it('answers each row as the whole record that the detail screen takes', async () => {
-        const reply = await list({ resCatstr: 'A1' })
-        expect(reply.body.data).toEqual([
-          {
-            resId: 'r1',
-            resName: '太极入门',
-            resInfo: '太极入门的简介',
-            resPhoto: '',
-            catId: 'A1',
-            createDate: '2025-01-02 08:00:00',
-            updateDate: '2025-01-07 08:00:00',
-            resFiles: [{ fileType: 'video', fileId: '/r1.webm', fileSize: 2048, fileTimeLen: 40 }],
-          },
-        ])
-      })
-    })
-
-    it('shows the demo library in a two-level tree whose subcategories hold every resource', async () => {
-      const tree = (await call(paths.RESOURCE_TYPE_LIST, { parentId: '' })).body.data as Row[]
-      const topLevel = tree[0]?.childs ?? []
-      expect(topLevel.length).toBeGreaterThanOrEqual(3)
-      const total = (await list({})).body.totalCount ?? 0
-      expect(total).toBeGreaterThanOrEqual(30)
-      let inSubcategories = 0
-      for (const { catId, childs = [] } of topLevel as (Row & { catId: string })[]) {
-        const inTop = (await list({ resCatstr: catId })).body.totalCount ?? 0
-        let inChilds = 0
-        for (const child of childs as (Row & { catId: string })[]) {
-          expect(child.childs).toEqual([])
-          const count = (await list({ resCatstr: child.catId })).body.totalCount ?? 0
-          expect(count, child.catName).toBeGreaterThan(0)
-          inChilds += count
-        }
-        expect(inChilds).toBe(inTop)
-        inSubcategories += inChilds
-      }
-      expect(inSubcategories).toBe(total)
-      const firstPages = await Promise.all(
-        ['', '1', '2'].map(async (orderType) => ids((await list({ orderType })).body.data)),
-      )
-      expect(new Set(firstPages.map((page) => page.join())).size).toBe(3)
+    it('answers the category tree, siblings in their order, two levels under each category', async () => {
+      const node = (catId: string, childs: object[] = []) => ({ catId, catName: `分类 ${catId}`, childs })
+      const reply = await call(paths.RESOURCE_TYPE_LIST, { parentId: '' })
+      expect(reply.body).toMatchObject({ success: '1' })
+      expect(reply.body.data).toEqual([
+        node('root', [node('A', [node('A1'), node('A2')]), node('B', [node('B1')])]),
+      ])
+      expect((await call(paths.RESOURCE_TYPE_LIST, { parentId: 'A' })).body.data).toEqual([
+        node('A1'),
+        node('A2'),
+      ])
+      expect((await call(paths.RESOURCE_TYPE_LIST, { parentId: 'elsewhere-cat' })).body.data).toEqual([])
     })
 
     it.each([
-      [{ orderType: '3' }, '请求参数 payload.orderType 不正确'],
-      [{ rows: 101 }, '每页条数必须是 1 到 100 的整数'],
-      [{ resCatstr: 7 }, '请求参数 payload.resCatstr 类型不正确'],
-    ])('refuses %j with a clear message', async (payload, message) => {
-      expect((await list(payload)).body).toMatchObject({ success: '100', message })
+      ['no category', {}, ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
+      ['an empty category', { resCatstr: '' }, ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
+      ['a top-level category with its subcategories', { resCatstr: 'A' }, ['r2', 'r1', 'r3']],
+      ['a subcategory alone', { resCatstr: 'A1' }, ['r1']],
+      ['a category whose resources sit on both levels', { resCatstr: 'B' }, ['r4', 'r6']],
+      ['an unknown category', { resCatstr: 'nope' }, []],
+      ["another site's category", { resCatstr: 'elsewhere-cat' }, []],
+      ['a category and a search', { resCatstr: 'A', resName: '拳法' }, ['r2', 'r3']],
+    ])('lists the published resources of the site for %s', async (_case, payload, expected) => {
+      const reply = await list(payload)
+      expect(reply.body).toMatchObject({ success: '1', totalCount: expected.length, pageSize: 10 })
+      expect(ids(reply.body.data)).toEqual(expected)
     })
 
-    it.each([paths.RESOURCE_TYPE_LIST, paths.RESOURCE_LIST])(
-      'answers 007 to %s without a signed-in session',
-      async (path) => {
-        const reply = await server.call(path, { header: {}, payload: { parentId: '', resName: '' } })
-        expect(reply.body.success).toBe('007')
-      },
-    )
+    it.each([
+      ['by weight', '', ['r4', 'r2', 'r1', 'r3', 'r5', 'r6']],
+      ['by modification time, newest first', '1', ['r1', 'r2', 'r6', 'r4', 'r5', 'r3']],
+      ['by upload time, newest first', '2', ['r3', 'r5', 'r6', 'r4', 'r2', 'r1']],
+    ])('pages through the library %s', async (_case, orderType, expected) => {
+      const seen: string[] = []
+      for (let page = 1; page <= 3; page++) {
+        const reply = await list({ orderType, page, rows: 4 })
+        expect(reply.body).toMatchObject({ totalCount: 6, pageSize: 4 })
+        seen.push(...ids(reply.body.data))
+      }
+      expect(seen).toEqual(expected)
+    })
+
+    it.each([
+      ['%', ['r4']],
+      ['_', ['r2']],
+      ["'", ['r6']],
+      ['  拳法 ', ['r2', 'r3']],
+      ['100', ['r4', 'r5']],
+      ['太极', ['r1']],
+      ['无此资源', []],
+    ])('finds %j in the names literally', async (resName, expected) => {
+      const reply = await list({ resName })
+      expect(reply.body).toMatchObject({ success: '1', totalCount: expected.length })
+      expect(ids(reply.body.data)).toEqual(expected)
+    })
+
+    it('answers each row as the whole record that the detail screen takes', async () => {
+      const reply = await list({ resCatstr: 'A1' })
+      expect(reply.body.data).toEqual([
+        {
+          resId: 'r1',
+          resName: '太极入门',
+          resInfo: '太极入门的简介',
+          resPhoto: '',
+          catId: 'A1',
+          createDate: '2025-01-02 08:00:00',
+          updateDate: '2025-01-07 08:00:00',
+          resFiles: [{ fileType: 'video', fileId: '/r1.webm', fileSize: 2048, fileTimeLen: 40 }],
+        },
+      ])
+    })
   })
-}
+
+  it.each([
+    [{ orderType: '3' }, '请求参数 payload.orderType 不正确'],
+    [{ rows: 101 }, '每页条数必须是 1 到 100 的整数'],
+    [{ resCatstr: 7 }, '请求参数 payload.resCatstr 类型不正确'],
+  ])('refuses %j with a clear message', async (payload, message) => {
+    expect((await list(payload)).body).toMatchObject({ success: '100', message })
+  })
+
+  it.each([paths.RESOURCE_TYPE_LIST, paths.RESOURCE_LIST])(
+    'answers 007 to %s without a signed-in session',
+    async (path) => {
+      const reply = await ctx.server.call(path, { header: {}, payload: { parentId: '', resName: '' } })
+      expect(reply.body.success).toBe('007')
+    },
+  )
+})

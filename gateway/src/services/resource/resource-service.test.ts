@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import type { Resource } from '../../db/schema/index.ts'
-import { dialects } from '../../test/dialects.ts'
-import { signIn, signedInCall, startTestServer, type TestServer } from '../../test/server.ts'
-import { insertSite } from '../base/sites.ts'
+import { describeOnDialects, type HarnessContext } from '../../test/harness.ts'
+import { signedInCall } from '../../test/server.ts'
 import { MAX_RESOURCE_IDS, paths } from './index.ts'
 import { insertResourceFiles, insertResources } from './resources.ts'
 
 const START = Date.UTC(2025, 0, 1)
 
-async function insertFixture(server: TestServer) {
-  const { kysely } = server.db
-  const { siteId } = await kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  await insertSite(kysely, {
-    siteId: 'other-site',
-    domain: 'o.velmora',
-    name: '别校',
-    merchantId: 'm',
-    createDate: 0,
-  })
+async function insertFixture(ctx: HarnessContext) {
+  const { kysely } = ctx.db
+  const { siteId } = ctx
+  await ctx.build.otherSite({ siteId: 'other-site' })
   const resource = (resourceId: string, extra: Partial<Resource> = {}): Resource => ({
     resourceId,
     siteId,
@@ -32,7 +25,7 @@ async function insertFixture(server: TestServer) {
     ...extra,
   })
   await insertResources(kysely, [
-    resource('r1', { introduction: '简介', picture: '/demo/pictures/course-tea.webp', categoryId: 'cat-1' }),
+    resource('r1', { introduction: '简介', picture: '/p/course-tea.webp', categoryId: 'cat-1' }),
     resource('r2'),
     resource('hidden', { status: '0' }),
     resource('elsewhere', { siteId: 'other-site' }),
@@ -52,7 +45,7 @@ const r1 = {
   resId: 'r1',
   resName: '资源 r1',
   resInfo: '简介',
-  resPhoto: '/demo/pictures/course-tea.webp',
+  resPhoto: '/p/course-tea.webp',
   catId: 'cat-1',
   createDate: '2025-01-01 08:00:00',
   updateDate: '2025-01-01 08:00:00',
@@ -62,63 +55,58 @@ const r1 = {
   ],
 }
 
-for (const dialect of dialects()) {
-  describe(`resource-service on ${dialect}`, () => {
-    let server: TestServer
-    let token: string
-    beforeEach(async () => {
-      server = await startTestServer(dialect)
-      token = await signIn(server)
-      await insertFixture(server)
-    })
-    afterEach(() => server.close())
-
-    const details = (resId: string) =>
-      signedInCall(server, paths.RES_DETAIL, token, { csId: 'c1', cptId: 'k1', resId })
-    const ids = (data: unknown) => (data as { resId: string }[]).map((record) => record.resId)
-
-    it('answers whole records with their files in order, in the order of the ids given', async () => {
-      const reply = await details('r2,r1')
-      expect(reply.body).toMatchObject({ success: '1' })
-      expect(reply.body.data).toEqual([
-        { ...r1, resId: 'r2', resName: '资源 r2', resInfo: '', resPhoto: '', catId: '', resFiles: [] },
-        r1,
-      ])
-    })
-
-    it.each([
-      ['unknown, hidden and other sites’ ids', 'nope,hidden,r1,elsewhere', ['r1']],
-      ['an id given twice', 'r1,r2,r1', ['r1', 'r2']],
-      ['no ids', '', []],
-    ])('skips %s', async (_case, resId, expected) => {
-      const reply = await details(resId)
-      expect(reply.body).toMatchObject({ success: '1' })
-      expect(ids(reply.body.data)).toEqual(expected)
-    })
-
-    it.each([
-      [
-        'more ids than allowed',
-        Array(MAX_RESOURCE_IDS + 1)
-          .fill('r1')
-          .join(','),
-        '一次最多查询 100 个资源',
-      ],
-      ['a space after a comma', 'r1, r2', '资源编号不正确'],
-      ['an empty id', 'r1,,r2', '资源编号不正确'],
-      ['an id with other characters', "r1'--", '资源编号不正确'],
-    ])('refuses %s', async (_case, resId, message) => {
-      expect((await details(resId)).body).toMatchObject({ success: '100', message })
-    })
-
-    it('answers as many ids as allowed', async () => {
-      const reply = await details(Array(MAX_RESOURCE_IDS).fill('r1').join(','))
-      expect(ids(reply.body.data)).toEqual(['r1'])
-    })
-
-    it('answers 007 without a signed-in session', async () => {
-      const reply = await server.call(paths.RES_DETAIL, { header: {}, payload: { resId: 'r1' } })
-      expect(reply.body.success).toBe('007')
-    })
+describeOnDialects('resource-service', (ctx) => {
+  let token: string
+  beforeEach(async () => {
+    token = (await ctx.build.signedIn(await ctx.build.student())).token
+    await insertFixture(ctx)
   })
-}
+
+  const details = (resId: string) =>
+    signedInCall(ctx.server, paths.RES_DETAIL, token, { csId: 'c1', cptId: 'k1', resId })
+  const ids = (data: unknown) => (data as { resId: string }[]).map((record) => record.resId)
+
+  it('answers whole records with their files in order, in the order of the ids given', async () => {
+    const reply = await details('r2,r1')
+    expect(reply.body).toMatchObject({ success: '1' })
+    expect(reply.body.data).toEqual([
+      { ...r1, resId: 'r2', resName: '资源 r2', resInfo: '', resPhoto: '', catId: '', resFiles: [] },
+      r1,
+    ])
+  })
+
+  it.each([
+    ['unknown, hidden and other sites’ ids', 'nope,hidden,r1,elsewhere', ['r1']],
+    ['an id given twice', 'r1,r2,r1', ['r1', 'r2']],
+    ['no ids', '', []],
+  ])('skips %s', async (_case, resId, expected) => {
+    const reply = await details(resId)
+    expect(reply.body).toMatchObject({ success: '1' })
+    expect(ids(reply.body.data)).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'more ids than allowed',
+      Array(MAX_RESOURCE_IDS + 1)
+        .fill('r1')
+        .join(','),
+      '一次最多查询 100 个资源',
+    ],
+    ['a space after a comma', 'r1, r2', '资源编号不正确'],
+    ['an empty id', 'r1,,r2', '资源编号不正确'],
+    ['an id with other characters', "r1'--", '资源编号不正确'],
+  ])('refuses %s', async (_case, resId, message) => {
+    expect((await details(resId)).body).toMatchObject({ success: '100', message })
+  })
+
+  it('answers as many ids as allowed', async () => {
+    const reply = await details(Array(MAX_RESOURCE_IDS).fill('r1').join(','))
+    expect(ids(reply.body.data)).toEqual(['r1'])
+  })
+
+  it('answers 007 without a signed-in session', async () => {
+    const reply = await ctx.server.call(paths.RES_DETAIL, { header: {}, payload: { resId: 'r1' } })
+    expect(reply.body.success).toBe('007')
+  })
+})
