@@ -1,31 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { paths } from './services/base/index.ts'
-import { dialects } from './test/dialects.ts'
+import { describeOnDialects } from './test/harness.ts'
 import { PROBE_PATH } from './test/probe.ts'
-import { anonymousSignIn, startTestServer, type TestServer } from './test/server.ts'
+import { anonymousSignIn } from './test/server.ts'
 
-for (const dialect of dialects()) {
-  describe(`the envelope on ${dialect}`, () => {
-    let server: TestServer
+describeOnDialects(
+  'the envelope',
+  (ctx) => {
     let token: string
     beforeEach(async () => {
-      server = await startTestServer(dialect, {
-        extend: async (app) => {
-          app.post('/test/broken.do', async () => {
-            throw new Error('connection string postgres://secret@db')
-          })
-        },
-      })
-      token = (await anonymousSignIn(server)).SESSION_TOKEN
+      token = (await anonymousSignIn(ctx.server)).SESSION_TOKEN
     })
-    afterEach(() => server.close())
 
     const signIn = (
       header: unknown = { SESSION_TOKEN: token },
       payload: unknown = { loginName: 'demo', password: 'demo1234' },
     ) => JSON.stringify({ header, payload })
     const everything = async () => {
-      const { kysely } = server.db
+      const { kysely } = ctx.db
       return {
         sessions: await kysely.selectFrom('session').selectAll().execute(),
         failures: await kysely.selectFrom('login_failure').selectAll().execute(),
@@ -108,7 +100,7 @@ for (const dialect of dialects()) {
       'answers %s with a clear failure and changes nothing',
       async (_case, path, body, code, message) => {
         const before = await everything()
-        const reply = await server.call(path, body())
+        const reply = await ctx.server.call(path, body())
         expect(reply.status).toBe(200)
         expect(reply.body).toEqual({ success: code, message, data: null })
         expect(await everything()).toEqual(before)
@@ -116,22 +108,29 @@ for (const dialect of dialects()) {
     )
 
     it('answers a body that is not sent as JSON', async () => {
-      const reply = await server.call(paths.LOGIN, signIn(), 'text/plain')
+      const reply = await ctx.server.call(paths.LOGIN, signIn(), 'text/plain')
       expect(reply.body).toMatchObject({ success: '100', message: expect.stringContaining('JSON') })
     })
 
     it('hides the details of an unexpected error', async () => {
-      const reply = await server.call('/test/broken.do', signIn())
+      const reply = await ctx.server.call('/test/broken.do', signIn())
       expect(reply.status).toBe(200)
       expect(reply.body).toEqual({ success: '500', message: '系统繁忙，请稍后再试', data: null })
       expect(reply.text).not.toContain('secret')
     })
 
     it.each(['GET', 'POST', 'DELETE'])('answers %s of an unknown path with a JSON 404', async (method) => {
-      const response = await fetch(`${server.url}/base-service/nothing.do`, { method })
+      const response = await fetch(`${ctx.server.url}/base-service/nothing.do`, { method })
       expect(response.status).toBe(404)
       expect(response.headers.get('content-type')).toMatch(/^application\/json/)
       expect(await response.json()).toMatchObject({ success: '404', message: '接口不存在' })
     })
-  })
-}
+  },
+  {
+    extend: async (app) => {
+      app.post('/test/broken.do', async () => {
+        throw new Error('connection string postgres://secret@db')
+      })
+    },
+  },
+)

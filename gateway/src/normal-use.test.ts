@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { paths as basePaths } from './services/base/index.ts'
 import { paths as filePaths } from './services/file/index.ts'
 import { paths as interactPaths } from './services/interact/index.ts'
 import { paths as resourcePaths } from './services/resource/index.ts'
 import { MINUTE } from './test/clock.ts'
-import { dialects } from './test/dialects.ts'
+import type { BuiltStudent } from './test/builders.ts'
+import { describeOnDialects } from './test/harness.ts'
 import { insertLearningFixture } from './test/learning-fixture.ts'
-import {
-  anonymousSignIn,
-  demoStudentId,
-  signIn,
-  signInCall,
-  signedInCall,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from './test/server.ts'
-import { DEMO_PHONE, TestSender, codeCall, requestCode } from './test/sms.ts'
+import { anonymousSignIn, signInCall, signedInCall, type Reply } from './test/server.ts'
+import { STUDENT_PHONE, TestSender, codeCall, requestCode } from './test/sms.ts'
 
 const SECOND = 1000
 // A whole 1 × 1 picture: the gateway decodes every picture it stores.
@@ -54,37 +43,27 @@ function pageView(urlPath: string): string {
   return `/track.png?data=${data}?token=qtvr`
 }
 
-for (const dialect of dialects()) {
-  describe(`a student's ordinary use on ${dialect}`, () => {
-    let server: TestServer
-    let sender: TestSender
-    let dataDir: string
+describeOnDialects(
+  "a student's ordinary use",
+  (ctx) => {
+    let student: BuiltStudent
     beforeEach(async () => {
-      dataDir = mkdtempSync(join(tmpdir(), 'velmora-normal-use-'))
-      sender = new TestSender()
-      server = await startTestServer(dialect, { config: { dataDir }, sms: sender })
-      await insertLearningFixture(server)
-    })
-    afterEach(async () => {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
+      student = await ctx.build.student({ phone: STUDENT_PHONE })
+      await insertLearningFixture(ctx.server)
     })
 
     const accepted = (reply: Reply) => expect(reply.body).toMatchObject({ success: '1' })
-    const viewed = async (route: string) => expect((await server.get(pageView(route))).status).toBe(200)
+    const viewed = async (route: string) => expect((await ctx.server.get(pageView(route))).status).toBe(200)
 
     it('meets none of the limits: signing in, watching, commenting a few times a minute, a new avatar', async () => {
-      const { demoUser } = server.config
+      const { server, sms: sender } = ctx
       await viewed('pages/login/login')
       const mistyped = await anonymousSignIn(server)
-      expect((await signInCall(server, mistyped.SESSION_TOKEN, demoUser, 'demo12345')).body.success).toBe(
-        '101',
-      )
-      const token = await signIn(server)
-      const studyUserId = await demoStudentId(server)
+      const wrongPassword = `${student.password}5`
+      expect(
+        (await signInCall(server, mistyped.SESSION_TOKEN, student.loginName, wrongPassword)).body.success,
+      ).toBe('101')
+      const { token, custId: studyUserId } = await ctx.build.signedIn(student)
       const call = (path: string, payload: object = {}) => signedInCall(server, path, token, payload)
 
       // Half an hour of watching, in the 30-second steps of the learning record, with comments between.
@@ -140,13 +119,14 @@ for (const dialect of dialects()) {
       // Signed out, and back in a minute later with an SMS code.
       accepted(await call(basePaths.LOGOUT))
       server.clock.advance(MINUTE)
-      const asked = await requestCode(server, sender, DEMO_PHONE, '2')
+      const asked = await requestCode(server, sender, STUDENT_PHONE, '2')
       accepted(
         await codeCall(server, basePaths.CODE_CHECK, asked.token, {
-          LOGIN_NAME: DEMO_PHONE,
+          LOGIN_NAME: STUDENT_PHONE,
           DYN_CODE: asked.code,
         }),
       )
     })
-  })
-}
+  },
+  { sms: () => new TestSender(), dataDir: true },
+)

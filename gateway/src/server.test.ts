@@ -1,9 +1,9 @@
 import { connect, type Socket } from 'node:net'
 import { setTimeout as delay } from 'node:timers/promises'
-import { afterEach, describe, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { ReplyCode } from './envelope.ts'
 import { paths } from './services/base/index.ts'
-import { startTestServer, type TestServer } from './test/server.ts'
+import { describeOnDialects } from './test/harness.ts'
 
 const IDLE_MS = 300
 const CAP = 20
@@ -48,52 +48,50 @@ async function open(url: string): Promise<Connection> {
   return { socket, ended }
 }
 
-describe('the connections of the gateway', () => {
-  let server: TestServer
-  afterEach(() => server.close())
+describeOnDialects(
+  'the connections of the gateway',
+  (ctx) => {
+    const signInBody = () =>
+      JSON.stringify({ header: { UUID: 3 }, payload: { siteDomain: ctx.config.siteDomain } })
 
-  const start = async () => {
-    server = await startTestServer('sqlite', { config: { idleTimeoutMs: IDLE_MS, maxConnections: CAP } })
-  }
-  const signInBody = () =>
-    JSON.stringify({ header: { UUID: 3 }, payload: { siteDomain: server.config.siteDomain } })
+    it('closes silent connections that their clients hold, refuses those over the cap, and answers a new client', async () => {
+      const { server } = ctx
+      // Held open from our side all along: only the server ends them.
+      const silent: Connection[] = []
+      for (let i = 0; i < CAP + 5; i++) silent.push(await open(server.url))
+      const endings = await Promise.all(silent.map((connection) => connection.ended()))
 
-  it('closes silent connections that their clients hold, refuses those over the cap, and answers a new client', async () => {
-    await start()
-    // Held open from our side all along: only the server ends them.
-    const silent: Connection[] = []
-    for (let i = 0; i < CAP + 5; i++) silent.push(await open(server.url))
-    const endings = await Promise.all(silent.map((connection) => connection.ended()))
+      const timedOut = endings.filter(({ received }) => received.startsWith('HTTP/1.1 408'))
+      const refused = endings.filter(({ received }) => received === '')
+      expect([timedOut.length, refused.length]).toEqual([CAP, 5])
+      expect(Math.min(...timedOut.map(({ atMs }) => atMs))).toBeGreaterThanOrEqual(IDLE_MS - 10)
+      expect(Math.max(...refused.map(({ atMs }) => atMs))).toBeLessThan(IDLE_MS)
 
-    const timedOut = endings.filter(({ received }) => received.startsWith('HTTP/1.1 408'))
-    const refused = endings.filter(({ received }) => received === '')
-    expect([timedOut.length, refused.length]).toEqual([CAP, 5])
-    expect(Math.min(...timedOut.map(({ atMs }) => atMs))).toBeGreaterThanOrEqual(IDLE_MS - 10)
-    expect(Math.max(...refused.map(({ atMs }) => atMs))).toBeLessThan(IDLE_MS)
-
-    const reply = await server.call(paths.ANNO_LOGIN, signInBody())
-    expect(reply.body.success).toBe(ReplyCode.ok)
-  })
-
-  it('lets a request whose body comes slowly finish, then closes the kept-alive connection', async () => {
-    await start()
-    const body = Buffer.from(signInBody())
-    const connection = await open(server.url)
-    connection.socket.write(
-      `POST ${paths.ANNO_LOGIN} HTTP/1.1\r\nHost: gateway\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${body.length}\r\n\r\n`,
-    )
-    // A slow line: the body in three pieces, each after a pause longer than the idle limit.
-    const pieces = 3
-    for (let i = 0; i < pieces; i++) {
-      await delay(IDLE_MS + 100)
-      const size = Math.ceil(body.length / pieces)
-      connection.socket.write(body.subarray(i * size, (i + 1) * size))
-    }
-    const { received } = await connection.ended()
-    expect(received).toMatch(/^HTTP\/1\.1 200 /)
-    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({
-      success: ReplyCode.ok,
+      const reply = await server.call(paths.ANNO_LOGIN, signInBody())
+      expect(reply.body.success).toBe(ReplyCode.ok)
     })
-  })
-})
+
+    it('lets a request whose body comes slowly finish, then closes the kept-alive connection', async () => {
+      const { server } = ctx
+      const body = Buffer.from(signInBody())
+      const connection = await open(server.url)
+      connection.socket.write(
+        `POST ${paths.ANNO_LOGIN} HTTP/1.1\r\nHost: gateway\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      )
+      // A slow line: the body in three pieces, each after a pause longer than the idle limit.
+      const pieces = 3
+      for (let i = 0; i < pieces; i++) {
+        await delay(IDLE_MS + 100)
+        const size = Math.ceil(body.length / pieces)
+        connection.socket.write(body.subarray(i * size, (i + 1) * size))
+      }
+      const { received } = await connection.ended()
+      expect(received).toMatch(/^HTTP\/1\.1 200 /)
+      expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        success: ReplyCode.ok,
+      })
+    })
+  },
+  { config: { idleTimeoutMs: IDLE_MS, maxConnections: CAP } },
+)

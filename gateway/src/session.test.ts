@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { paths as basePaths } from './services/base/index.ts'
 import { paths as coursePaths } from './services/course/index.ts'
 import { paths as interactPaths } from './services/interact/index.ts'
 import { paths as newsPaths } from './services/news/index.ts'
 import { paths as resourcePaths } from './services/resource/index.ts'
 import { paths as schoolclassPaths } from './services/schoolclass/index.ts'
-import { dialects } from './test/dialects.ts'
-import { demoStudentId, signIn, startTestServer, type TestServer } from './test/server.ts'
+import { describeOnDialects } from './test/harness.ts'
 
 /** What each signed-in call needs besides the student fields to get past its own schema. */
 const required = (me: string): Record<string, object> => ({
@@ -47,17 +46,14 @@ const crafted: [name: string, json: (me: string) => string][] = [
   ['null', () => 'null'],
 ]
 
-for (const dialect of dialects()) {
-  describe(`the student fields of signed-in calls on ${dialect}`, () => {
-    let server: TestServer
+describeOnDialects(
+  'the student fields of signed-in calls',
+  (ctx) => {
     let token: string
     let me: string
     beforeAll(async () => {
-      server = await startTestServer(dialect)
-      token = await signIn(server)
-      me = await demoStudentId(server)
+      ;({ token, custId: me } = await ctx.build.signedIn(await ctx.build.student()))
     })
-    afterAll(() => server.close())
 
     describe.each(['custId', 'studyUserId'])('%s', (field) => {
       it.each(crafted)('refuses %s on every call, before any use', async (_case, json) => {
@@ -66,7 +62,10 @@ for (const dialect of dialects()) {
             header: { SESSION_TOKEN: token, UUID: 3, CLIENT_OS: 'A' },
             payload: { ...required(me)[path], [field]: '' },
           })
-          const reply = await server.call(path, envelope.replace(`"${field}":""`, `"${field}":${json(me)}`))
+          const reply = await ctx.server.call(
+            path,
+            envelope.replace(`"${field}":""`, `"${field}":${json(me)}`),
+          )
           expect({ path, ...reply.body }).toEqual({
             path,
             success: '100',
@@ -76,5 +75,6 @@ for (const dialect of dialects()) {
         }
       })
     })
-  })
-}
+  },
+  { once: true },
+)

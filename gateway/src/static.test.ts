@@ -2,66 +2,65 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './test/server.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describeOnDialects } from './test/harness.ts'
 
-describe('serving the app', () => {
-  let server: TestServer
-  afterEach(() => server.close())
-
-  it('serves the run-time settings as a script, escaped so that no value can close a script element', async () => {
-    server = await startTestServer('sqlite', {
-      config: { siteDomain: 'demo</script><b>', newsSiteUrl: '/site' },
+describeOnDialects(
+  'serving the app',
+  (ctx) => {
+    it('serves the run-time settings as a script, escaped so that no value can close a script element', async () => {
+      await ctx.start({ siteDomain: 'demo</script><b>', newsSiteUrl: '/site' })
+      const reply = await ctx.server.get('/app-settings.js')
+      expect(reply.headers.get('content-type')).toMatch(/^application\/javascript/)
+      expect(reply.headers.get('cache-control')).toBe('no-cache')
+      expect(reply.text).not.toContain('<')
+      const window: Record<string, unknown> = {}
+      runInNewContext(reply.text, { window })
+      expect(window.__VELMORA_SETTINGS__).toEqual({
+        baseUrl: '',
+        siteDomain: 'demo</script><b>',
+        trackUrl: '/track.png',
+        trackToken: 'qtvr',
+        newsSiteUrl: '/site',
+        smsSessionToken: '7301968243',
+        registerUuid: '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1',
+      })
     })
-    const reply = await server.get('/app-settings.js')
-    expect(reply.headers.get('content-type')).toMatch(/^application\/javascript/)
-    expect(reply.headers.get('cache-control')).toBe('no-cache')
-    expect(reply.text).not.toContain('<')
-    const window: Record<string, unknown> = {}
-    runInNewContext(reply.text, { window })
-    expect(window.__VELMORA_SETTINGS__).toEqual({
-      baseUrl: '',
-      siteDomain: 'demo</script><b>',
-      trackUrl: '/track.png',
-      trackToken: 'qtvr',
-      newsSiteUrl: '/site',
-      smsSessionToken: '7301968243',
-      registerUuid: '0q8RwLm27Hdx5KzYb93NfTc6Ua4JpVe1',
+
+    it('answers "/" with a JSON 503 while the app is not built', async () => {
+      await ctx.start()
+      const reply = await ctx.server.get('/')
+      expect(reply.status).toBe(503)
+      expect(reply.body).toMatchObject({ success: '503', message: '应用尚未构建' })
     })
-  })
 
-  it('answers "/" with a JSON 503 while the app is not built', async () => {
-    server = await startTestServer('sqlite')
-    const reply = await server.get('/')
-    expect(reply.status).toBe(503)
-    expect(reply.body).toMatchObject({ success: '503', message: '应用尚未构建' })
-  })
+    describe('with a built app', () => {
+      let appDir: string
+      beforeAll(() => {
+        appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
+        mkdirSync(join(appDir, 'assets'))
+        writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+        writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+      })
+      afterAll(() => rmSync(appDir, { recursive: true }))
 
-  describe('with a built app', () => {
-    let appDir: string
-    beforeAll(() => {
-      appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
-      mkdirSync(join(appDir, 'assets'))
-      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
-      writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+      it('serves index.html uncached and hashed assets for a year, under a strict policy', async () => {
+        await ctx.start({ appDir })
+        const index = await ctx.server.get('/')
+        expect(index.text).toContain('<title>Velmora</title>')
+        expect(index.headers.get('cache-control')).toBe('no-cache')
+        const policy = index.headers.get('content-security-policy') ?? ''
+        expect(policy).toContain("default-src 'self'")
+        expect(policy).toContain("script-src 'self';")
+        expect(policy).toContain("object-src 'none'")
+        expect(policy).not.toContain('upgrade-insecure-requests')
+        expect(index.headers.get('cross-origin-embedder-policy')).toBeNull()
+
+        const asset = await ctx.server.get('/assets/index-3f2a1b.js')
+        expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+        expect((await ctx.server.get('/assets/missing.js')).body).toMatchObject({ success: '404' })
+      })
     })
-    afterAll(() => rmSync(appDir, { recursive: true }))
-
-    it('serves index.html uncached and hashed assets for a year, under a strict policy', async () => {
-      server = await startTestServer('sqlite', { config: { appDir } })
-      const index = await server.get('/')
-      expect(index.text).toContain('<title>Velmora</title>')
-      expect(index.headers.get('cache-control')).toBe('no-cache')
-      const policy = index.headers.get('content-security-policy') ?? ''
-      expect(policy).toContain("default-src 'self'")
-      expect(policy).toContain("script-src 'self';")
-      expect(policy).toContain("object-src 'none'")
-      expect(policy).not.toContain('upgrade-insecure-requests')
-      expect(index.headers.get('cross-origin-embedder-policy')).toBeNull()
-
-      const asset = await server.get('/assets/index-3f2a1b.js')
-      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
-      expect((await server.get('/assets/missing.js')).body).toMatchObject({ success: '404' })
-    })
-  })
-})
+  },
+  { startEach: false },
+)

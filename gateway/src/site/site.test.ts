@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { insertArticles } from '../services/news/articles.ts'
-import { dialects } from '../test/dialects.ts'
-import { startTestServer, type TestServer } from '../test/server.ts'
+import { describeOnDialects } from '../test/harness.ts'
 import { ARTICLE_PAGE_PATH } from './index.ts'
 
 const hostileBody = `<p onclick="steal()">第一段，<strong>要紧</strong>的话。<script>steal()</script></p>
@@ -9,18 +8,13 @@ const hostileBody = `<p onclick="steal()">第一段，<strong>要紧</strong>的
 <img src="/demo/pictures/news-garden.webp" alt="花园" onerror="steal()"><img src="//evil.example/x.png">
 <iframe src="https://evil.example"></iframe><h2 style="color:red">小标题</h2>`
 
-for (const dialect of dialects()) {
-  describe(`the news site's article page on ${dialect}`, () => {
-    let server: TestServer
+describeOnDialects(
+  "the news site's article page",
+  (ctx) => {
     beforeAll(async () => {
-      server = await startTestServer(dialect)
-      const { categoryId, siteId } = await server.db.kysely
-        .selectFrom('news_category')
-        .select(['categoryId', 'siteId'])
-        .where('name', '=', '通知公告')
-        .executeTakeFirstOrThrow()
+      const categoryId = await ctx.build.category({ name: '通知公告' })
       const article = {
-        siteId,
+        siteId: ctx.siteId,
         categoryId,
         photo: '/demo/pictures/news-library.webp',
         summary: '',
@@ -29,14 +23,13 @@ for (const dialect of dialects()) {
         createDate: Date.UTC(2025, 2, 4, 17, 0, 0),
         updateDate: Date.UTC(2025, 2, 4, 17, 0, 0),
       }
-      await insertArticles(server.db.kysely, [
+      await insertArticles(ctx.db.kysely, [
         { ...article, articleId: 'hostile', title: '<b>标题</b> & 更多' },
         { ...article, articleId: 'withdrawn', title: '已下线', status: '0' },
       ])
     })
-    afterAll(() => server.close())
 
-    const open = (query: string) => server.get(`${ARTICLE_PAGE_PATH}?pcode=informationtop${query}`)
+    const open = (query: string) => ctx.server.get(`${ARTICLE_PAGE_PATH}?pcode=informationtop${query}`)
 
     it('shows the article with only the allowed markup of its body, under a policy that runs no script', async () => {
       const reply = await open('&articleId=hostile')
@@ -73,15 +66,16 @@ for (const dialect of dialects()) {
       expect(reply.text).toContain('<h1>文章不存在或已下线</h1>')
     })
 
-    it('serves the demo pictures the seeded articles point at', async () => {
-      const { photo } = await server.db.kysely
+    it('serves the demo pictures that articles point at', async () => {
+      const { photo } = await ctx.db.kysely
         .selectFrom('news_article')
         .select('photo')
         .where('photo', 'like', '/demo/%')
         .executeTakeFirstOrThrow()
-      const reply = await server.get(photo)
+      const reply = await ctx.server.get(photo)
       expect(reply.status).toBe(200)
       expect(reply.headers.get('content-type')).toBe('image/webp')
     })
-  })
-}
+  },
+  { once: true },
+)

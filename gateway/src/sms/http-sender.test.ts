@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dialects } from '../test/dialects.ts'
-import { anonymousSignIn, startTestServer } from '../test/server.ts'
-import { DEMO_PHONE, sendCodeCall } from '../test/sms.ts'
+import { describeOnDialects } from '../test/harness.ts'
+import { anonymousSignIn } from '../test/server.ts'
+import { STUDENT_PHONE, sendCodeCall } from '../test/sms.ts'
 import { httpSender } from './http-sender.ts'
 
 interface Received {
@@ -47,7 +47,7 @@ describe('the HTTP SMS sender', () => {
   })
   afterEach(() => provider.stop())
 
-  const message = { phone: DEMO_PHONE, code: '0427', stType: '2' } as const
+  const message = { phone: STUDENT_PHONE, code: '0427', stType: '2' } as const
 
   it('posts the phone and a text with the code as JSON, with the bearer token', async () => {
     await httpSender({ url: provider.url, token: 'provider-secret' }).send(message)
@@ -58,7 +58,7 @@ describe('the HTTP SMS sender', () => {
           authorization: 'Bearer provider-secret',
           'content-type': 'application/json',
         }),
-        body: { phone: DEMO_PHONE, text: expect.stringContaining('0427') },
+        body: { phone: STUDENT_PHONE, text: expect.stringContaining('0427') },
       },
     ])
   })
@@ -73,22 +73,24 @@ describe('the HTTP SMS sender', () => {
     await expect(httpSender({ url: provider.url, token: 't', timeoutMs: 50 }).send(message)).rejects.toThrow()
   })
 
-  for (const dialect of dialects()) {
-    it(`is the gateway's sender when the settings name a provider, on ${dialect}`, async () => {
-      const server = await startTestServer(dialect, { config: { smsUrl: provider.url, smsToken: 'secret' } })
-      try {
+  describeOnDialects(
+    'in the gateway',
+    (ctx) => {
+      it("is the gateway's sender when the settings name a provider", async () => {
+        await ctx.start({ smsUrl: provider.url, smsToken: 'secret' })
+        await ctx.build.student({ phone: STUDENT_PHONE })
+        const { server } = ctx
         const { SESSION_TOKEN } = await anonymousSignIn(server)
-        expect((await sendCodeCall(server, SESSION_TOKEN, DEMO_PHONE, '2')).body.success).toBe('1')
+        expect((await sendCodeCall(server, SESSION_TOKEN, STUDENT_PHONE, '2')).body.success).toBe('1')
         expect(provider.received).toHaveLength(1)
-        expect(provider.received[0]!.body).toMatchObject({ phone: DEMO_PHONE })
+        expect(provider.received[0]!.body).toMatchObject({ phone: STUDENT_PHONE })
 
         provider.answer = (response) => response.writeHead(500).end()
         server.clock.advance(60_000)
-        const failed = await sendCodeCall(server, SESSION_TOKEN, DEMO_PHONE, '2')
+        const failed = await sendCodeCall(server, SESSION_TOKEN, STUDENT_PHONE, '2')
         expect(failed.body).toMatchObject({ success: '109', message: '短信发送失败，请稍后再试' })
-      } finally {
-        await server.close()
-      }
-    })
-  }
+      })
+    },
+    { startEach: false },
+  )
 })

@@ -4,13 +4,10 @@ import { expect } from 'vitest'
 import { readConfig, type Config } from '../config.ts'
 import type { Db, Dialect } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
-import type { Student } from '../db/schema/index.ts'
 import { seedDemo } from '../demo/seed.ts'
 import type { ResponseEnvelope } from '../envelope.ts'
-import { hashPassword } from '../passwords.ts'
 import { paths } from '../services/base/index.ts'
 import { insertSite } from '../services/base/sites.ts'
-import { insertStudent } from '../services/base/students.ts'
 import { buildServer } from '../server.ts'
 import type { SmsSender } from '../sms/sender.ts'
 import { testClock, type TestClock } from './clock.ts'
@@ -75,8 +72,8 @@ async function insertTestSite(db: Db, config: Config, clock: TestClock): Promise
 }
 
 /**
- * The real server on a fresh, migrated database, demo-seeded unless told otherwise, listening on a free port,
- * with the signed-in probe route and whatever `extend` adds.
+ * The real server on a fresh, migrated database holding one site (or the demo school), listening on a free
+ * port, with the signed-in probe route and whatever `extend` adds.
  */
 export async function startTestServer(
   dialect: Dialect,
@@ -86,7 +83,7 @@ export async function startTestServer(
     sms,
     database,
     clock = testClock(),
-    seed = 'demo',
+    seed = 'site',
   }: {
     config?: Partial<Config>
     extend?: (app: FastifyInstance) => Promise<void>
@@ -165,64 +162,7 @@ export function signedInCall(server: TestServer, path: string, token: string, pa
   return server.call(path, { header: { SESSION_TOKEN: token, UUID: 3, CLIENT_OS: 'A' }, payload })
 }
 
-/** The demo student's custId. */
-export async function demoStudentId(server: TestServer): Promise<string> {
-  const { studentId } = await server.db.kysely
-    .selectFrom('student')
-    .select('studentId')
-    .where('loginName', '=', server.config.demoUser)
-    .executeTakeFirstOrThrow()
-  return studentId
-}
-
-export interface NewStudent {
-  loginName: string
-  phone?: string
-  /** Without one the student cannot sign in with a password. */
-  password?: string
-  custId?: string
-  profile?: Partial<Pick<Student, 'name' | 'shortName' | 'photo' | 'email' | 'sex' | 'idCardNo'>>
-}
-
-/** Another student of the demo site; returns their custId. */
-export async function addStudent(
-  server: TestServer,
-  { loginName, phone = '', password, custId = newId(), profile = {} }: NewStudent,
-): Promise<string> {
-  const { siteId } = await server.db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
-  const now = server.clock.now()
-  await insertStudent(server.db.kysely, {
-    studentId: custId,
-    siteId,
-    loginName,
-    phone,
-    passwordHash: password === undefined ? 'not-a-hash' : await hashPassword(password),
-    name: '',
-    shortName: '',
-    photo: '',
-    email: '',
-    sex: '',
-    idCardNo: '',
-    ...profile,
-    status: '1',
-    createDate: now,
-    updateDate: now,
-  })
-  return custId
-}
-
 export interface SignedIn {
   token: string
   custId: string
-}
-
-/** Another student of the demo site, signed in with the password screen on a device of their own. */
-export async function signInStudent(
-  server: TestServer,
-  { password = 'student-pass', ...student }: NewStudent,
-): Promise<SignedIn> {
-  const custId = await addStudent(server, { ...student, password })
-  const { SESSION_TOKEN: token } = await anonymousSignIn(server, 7)
-  expect((await signInCall(server, token, student.loginName, password, 7)).body.success).toBe('1')
-  return { token, custId }
 }

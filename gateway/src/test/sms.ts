@@ -5,8 +5,6 @@ import { anonymousSignIn, type TestServer } from './server.ts'
 
 /** The phone of a test's own student. */
 export const STUDENT_PHONE = '13800000000'
-/** The demo student's phone, the same. */
-export const DEMO_PHONE = STUDENT_PHONE
 /** A phone without an account. */
 export const NEW_PHONE = '13912345678'
 
