@@ -1,6 +1,7 @@
 import type { ResponseEnvelope } from '@velmora/contract'
 import { ReplyCode } from '@velmora/contract/codes'
 import { isRecord } from './records.ts'
+import { whileWaiting } from '../platform/progress.ts'
 
 // The JSON body of every gateway call and its reply, as the contract has them; `success` is compared as exact text.
 export type { RequestEnvelope, ResponseEnvelope } from '@velmora/contract'
@@ -73,16 +74,16 @@ export function createRequest(deps: RequestDeps) {
     options: { keepalive?: boolean } = {},
   ): Promise<ResponseEnvelope | undefined> {
     const data = bodyToSend(deps.readStored(), body)
-    return deps.http
-      .request({
-        url: deps.baseUrl() + path,
-        method: 'POST',
-        ...(data === undefined ? {} : { data }),
-        header: { 'content-type': 'application/json' },
-        timeout,
-        ...(options.keepalive ? { keepalive: true } : {}),
-      })
-      .then(sortReply, transportFailure)
+    const call = deps.http.request({
+      url: deps.baseUrl() + path,
+      method: 'POST',
+      ...(data === undefined ? {} : { data }),
+      header: { 'content-type': 'application/json' },
+      timeout,
+      ...(options.keepalive ? { keepalive: true } : {}),
+    })
+    // A slow call shows the bar at the top of the screen, so the student sees that the app is waiting.
+    return whileWaiting(call).then(sortReply, transportFailure)
   }
 
   return { post }
