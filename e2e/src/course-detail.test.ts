@@ -164,4 +164,28 @@ describe('the course detail', () => {
     await expectToast(page, '该章节无资源')
     expect(await openPages(page)).not.toContain('pages/resource/ResourceDetail')
   })
+
+  it('opens a long introduction with "展开" and closes it with "收起", and labels the voice switch', async () => {
+    const page = await signedIn()
+    const introduction = '这门课程从基础讲起，'.repeat(12)
+    await page.route(`**${api.COURSE_DETAIL}`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { csInfo?: string } }
+      body.data.csInfo = introduction
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.getByRole('button', { name: '课程', exact: true }).click()
+    await courseRows(page).first().click()
+    const line = detail(page).getByText(`课程简介：${introduction}`)
+    const height = async () => (await line.boundingBox())?.height ?? 0
+    const closed = await height()
+    await detail(page).getByRole('button', { name: '展开' }).click()
+    expect(await height()).toBeGreaterThan(closed * 2)
+    await detail(page).getByRole('button', { name: '收起' }).click()
+    expect(await height()).toBe(closed)
+
+    await detail(page).getByRole('tab', { name: '评论' }).click()
+    const modeSwitch = detail(page).getByRole('button', { name: '切换到语音' })
+    expect((await modeSwitch.innerText()).trim()).toBe('语音')
+  })
 })

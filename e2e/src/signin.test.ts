@@ -10,6 +10,10 @@ describe('password sign-in', () => {
     const page = await freshStart()
     expect(await openPages(page)).toEqual(['pages/login/login'])
     await expectAccessible(page)
+    for (const name of ['手机号验证码登录', '注册账号']) {
+      const link = (await page.getByRole('link', { name }).boundingBox())!
+      expect(link.height).toBeGreaterThanOrEqual(44)
+    }
     await page.goBack().catch(() => undefined)
     await page.getByPlaceholder('用户名').waitFor()
     expect(await openPages(page)).toEqual(['pages/login/login'])

@@ -105,7 +105,9 @@ describe('the comment panels', () => {
   it('keeps the typed text in voice mode, sends it there, and refuses an empty field there too', async () => {
     const { gateway, wrapper } = openCourseComments()
     await wrapper.get('input[aria-label="评论内容"]').setValue('很有用')
+    expect(button(wrapper, '切换到语音').text()).toBe('语音')
     await button(wrapper, '切换到语音').trigger('click')
+    expect(button(wrapper, '切换到文字').text()).toBe('文字')
     expect(wrapper.find('input[aria-label="评论内容"]').exists()).toBe(false)
     expect(wrapper.get('.comment-panel__press').text()).toBe('按住说话')
 
