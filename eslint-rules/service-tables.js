@@ -29,8 +29,14 @@ export default {
     return {
       CallExpression(node) {
         const { callee } = node
-        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier') return
-        if (!TABLE_CALLS.has(callee.property.name)) return
+        // db.selectFrom('x'), and selectFrom('x') taken from an expression builder.
+        const name =
+          callee.type === 'MemberExpression' && callee.property.type === 'Identifier'
+            ? callee.property.name
+            : callee.type === 'Identifier'
+              ? callee.name
+              : undefined
+        if (name === undefined || !TABLE_CALLS.has(name)) return
         const [first] = node.arguments
         if (first?.type !== 'Literal' || typeof first.value !== 'string') return
         const table = tableOf(first.value)

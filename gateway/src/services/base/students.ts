@@ -69,6 +69,9 @@ export function findStudentById(db: Queryable, studentId: string): Promise<Stude
 export const studentCards = (db: Queryable) =>
   db.selectFrom('student').select(['studentId', 'name', 'shortName', 'photo'])
 
+/** Every student, by the picture address in `photo`, for the file service's sweep of unused uploads. */
+export const studentPhotos = (db: Queryable) => db.selectFrom('student').select('student.studentId')
+
 export async function insertStudent(db: Queryable, student: Student): Promise<void> {
   await db.insertInto('student').values(student).execute()
 }

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import type { Queryable } from '../../db/database.ts'
 import type { Upload } from '../../db/schema/index.ts'
+import { studentPhotos } from '../base/students.ts'
+import { commentClips } from '../interact/comments.ts'
 import { DEMO_PREFIX } from './stored-files.ts'
 
 export const UPLOADS_PATH = '/uploads/'
@@ -49,17 +51,17 @@ export async function deleteUnreferencedUploads(
     .select('u.fileId')
     .where('u.createDate', '<', createdBefore)
     .where('u.storedName', 'not like', `${DEMO_PREFIX}%`)
-    .where(({ exists, not, selectFrom }) =>
-      not(
-        exists(selectFrom('comment').select('comment.commentId').whereRef('comment.fileId', '=', 'u.fileId')),
-      ),
+    .where(({ exists, not, ref }) =>
+      not(exists(commentClips(db).where('comment.fileId', '=', ref('u.fileId')))),
     )
-    .where(({ exists, not, selectFrom }) =>
+    .where(({ exists, not }) =>
       not(
         exists(
-          selectFrom('student')
-            .select('student.studentId')
-            .where('student.photo', '=', sql<string>`${sql.lit(UPLOADS_PATH)} || ${sql.ref('u.fileId')}`),
+          studentPhotos(db).where(
+            'student.photo',
+            '=',
+            sql<string>`${sql.lit(UPLOADS_PATH)} || ${sql.ref('u.fileId')}`,
+          ),
         ),
       ),
     )

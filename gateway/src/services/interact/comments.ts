@@ -65,6 +65,9 @@ export function findCommentPage(db: Queryable, query: CommentListQuery): Promise
   )
 }
 
+/** Every comment, by the voice clip it carries (`fileId`), for the file service's sweep of unused uploads. */
+export const commentClips = (db: Queryable) => db.selectFrom('comment').select('comment.commentId')
+
 export async function insertComments(db: Queryable, comments: Comment[]): Promise<void> {
   if (comments.length > 0) await db.insertInto('comment').values(comments).execute()
 }
