@@ -47,6 +47,7 @@ export const pages: PageDef[] = [
   page('pages/mine/MyCert', '我的证书', false, () => import('./pages/mine/MyCert.vue')),
   page('pages/mine/MyCollection', '我的收藏', false, () => import('./pages/mine/MyCollection.vue')),
   page('pages/mine/MyInfo', '个人信息编辑', false, () => import('./pages/mine/MyInfo.vue')),
+  page('pages/settings/Settings', '设置', false, () => import('./pages/settings/Settings.vue')),
 ]
 
 export const tabBar: TabBarDef = {

@@ -148,8 +148,8 @@ describe('reply sorting', () => {
     answer(1, ok({ success: '007' }))
     await expect(Promise.all(calls)).resolves.toEqual([undefined, undefined])
     expect(deps.showToast.mock.calls).toEqual([
-      [{ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000 }],
-      [{ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000 }],
+      [{ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000, failure: true }],
+      [{ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000, failure: true }],
     ])
     expect(deps.clearStorage).toHaveBeenCalledTimes(2)
     expect(deps.reLaunch.mock.calls).toEqual([['/pages/login/login'], ['/pages/login/login']])
@@ -166,7 +166,7 @@ describe('reply sorting', () => {
     const result = post('/x.do')
     answer(0, ok(reply))
     await expect(result).rejects.toBe(reply)
-    expect(deps.showToast.mock.calls).toEqual([[{ title, icon: 'none' }]])
+    expect(deps.showToast.mock.calls).toEqual([[{ title, icon: 'none', failure: true }]])
     expect(deps.clearStorage).not.toHaveBeenCalled()
   })
 })
@@ -196,6 +196,6 @@ describe('transport failures', () => {
     const result = post('/x.do')
     answer(0, { error })
     await expect(result).rejects.toBe(error)
-    expect(deps.showToast.mock.calls).toEqual([[{ title, icon: 'none' }]])
+    expect(deps.showToast.mock.calls).toEqual([[{ title, icon: 'none', failure: true }]])
   })
 })

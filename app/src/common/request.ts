@@ -24,7 +24,7 @@ export interface RequestDeps {
     }): Promise<HttpReply>
   }
   baseUrl: () => string
-  showToast(opts: { title: string; icon?: 'none'; duration?: number }): void
+  showToast(opts: { title: string; icon?: 'none'; duration?: number; failure?: boolean }): void
   reLaunch(url: string): unknown
   readStored(): unknown
   clearStorage(): void
@@ -53,18 +53,18 @@ export function createRequest(deps: RequestDeps) {
     if (success === ReplyCode.ok) return envelope as ResponseEnvelope
     if (success === ReplyCode.repeated) return undefined
     if (success === ReplyCode.signedOut) {
-      deps.showToast({ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000 })
+      deps.showToast({ title: '该用户已在其它设备上登录', icon: 'none', duration: 2000, failure: true })
       deps.clearStorage()
       deps.reLaunch(signInRoute)
       return undefined
     }
-    deps.showToast({ title: messageOf(envelope), icon: 'none' })
+    deps.showToast({ title: messageOf(envelope), icon: 'none', failure: true })
     throw envelope
   }
 
   function transportFailure(error: unknown): never {
     const answer = isRecord(error) && isRecord(error.response) ? error.response : undefined
-    deps.showToast({ title: answer ? messageOf(answer.data) : '网络连接出错', icon: 'none' })
+    deps.showToast({ title: answer ? messageOf(answer.data) : '网络连接出错', icon: 'none', failure: true })
     throw error
   }
 

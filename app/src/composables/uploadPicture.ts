@@ -17,7 +17,7 @@ export async function uploadPicture(
   const reply = await send(url, path, part)
   if (isRecord(reply) && reply.success === '1') return reply as unknown as ResponseEnvelope
   const message = isRecord(reply) ? textOf(reply.message) : ''
-  showToast({ title: message === '' ? '上传失败，请重试' : message, icon: 'none' })
+  showToast({ title: message === '' ? '上传失败，请重试' : message, icon: 'none', failure: true })
   return undefined
 }
 

@@ -66,7 +66,7 @@ export function useComments(target: CommentTarget) {
 
   function sendComment(): void {
     if (myComment.value === '') {
-      showToast({ title: '请输入评论内容', icon: 'none', duration: 2000 })
+      showToast({ title: '请输入评论内容', icon: 'none', duration: 2000, failure: true })
       return
     }
     if (sending) return

@@ -57,7 +57,7 @@ export function useVoiceComment(postComment: (comment: { fileId: string }) => Pr
   recorder.onError((error) => {
     console.log('recording failed', error.errMsg)
     hideToast()
-    showToast({ title: '无法使用麦克风，请检查权限', icon: 'none', duration: 2000 })
+    showToast({ title: '无法使用麦克风，请检查权限', icon: 'none', duration: 2000, failure: true })
   })
 
   function uploadVoice(file: RecordedFile): Promise<string | undefined> {

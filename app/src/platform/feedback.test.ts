@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setElderMode } from './display.ts'
 import { currentToast, hideToast, showActionSheet, showConfirm, showToast } from './feedback.ts'
 import FeedbackHost from './FeedbackHost.vue'
 
@@ -24,6 +25,7 @@ describe('toast', () => {
       position: 'center',
       duration: 1500,
       mask: false,
+      untilTapped: false,
     })
     await flushPromises()
     expect(host.find('[role="status"]').text()).toBe('保存成功')
@@ -53,6 +55,35 @@ describe('toast', () => {
     await flushPromises()
     expect(currentToast()).toBeNull()
     expect(host.find('[role="status"]').text()).toBe('')
+  })
+})
+
+describe('toast in 长辈模式', () => {
+  afterEach(() => setElderMode(false))
+
+  it('stays at least 4 s, and a failure stays until it is tapped', async () => {
+    vi.useFakeTimers()
+    setElderMode(true)
+    showToast({ title: '保存成功', duration: 2000 })
+    vi.advanceTimersByTime(3999)
+    expect(currentToast()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(currentToast()).toBeNull()
+
+    showToast({ title: '网络连接出错', failure: true })
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    const shown = host.find('[role="status"] button')
+    expect(shown.text()).toContain('网络连接出错')
+    await shown.trigger('click')
+    expect(currentToast()).toBeNull()
+  })
+
+  it('leaves the standard durations alone when off', () => {
+    vi.useFakeTimers()
+    showToast({ title: '网络连接出错', failure: true })
+    vi.advanceTimersByTime(1500)
+    expect(currentToast()).toBeNull()
   })
 })
 

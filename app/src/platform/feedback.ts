@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { messageDuration } from './display.ts'
 import { timers } from './timers.ts'
 
 // Toasts, the confirm dialog and the action sheet, called imperatively and shown by FeedbackHost.
@@ -9,6 +10,12 @@ export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom'
   duration?: number
   mask?: boolean
+  // A failure the student should read: in 长辈模式 it stays until tapped.
+  failure?: boolean
+}
+
+export interface ShownToast extends Readonly<Required<Omit<ToastOptions, 'failure'>>> {
+  readonly untilTapped: boolean
 }
 
 export interface ConfirmOptions {
@@ -31,7 +38,7 @@ interface OpenActionSheet {
 }
 
 export const feedbackState = shallowReactive({
-  toast: null as Readonly<Required<ToastOptions>> | null,
+  toast: null as ShownToast | null,
   confirm: null as OpenConfirm | null,
   actionSheet: null as OpenActionSheet | null,
 })
@@ -46,15 +53,17 @@ function stopToastTimer(): void {
 
 export function showToast(options: ToastOptions): void {
   stopToastTimer()
-  const toast = Object.freeze({
+  const duration = messageDuration(options.duration ?? 1500, options.failure === true)
+  const toast: ShownToast = Object.freeze({
     title: options.title,
     icon: options.icon ?? 'none',
     position: options.position ?? 'center',
-    duration: options.duration ?? 1500,
+    duration: duration ?? 0,
     mask: options.mask ?? false,
+    untilTapped: duration === null,
   })
   feedbackState.toast = toast
-  toastTimer = timers.setTimeout(hideToast, toast.duration)
+  if (duration !== null) toastTimer = timers.setTimeout(hideToast, duration)
 }
 
 export function currentToast(): Readonly<ToastOptions> | null {

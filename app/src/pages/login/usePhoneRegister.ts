@@ -42,7 +42,7 @@ export function usePhoneRegister() {
     return $request
       .post($api.PHONE_REGISTER, { header: envelopeHeader, payload })
       .then(() => {
-        signInToast('注册成功')
+        signInToast('注册成功', { failure: false })
         timers.setTimeout(() => void reLaunch('/pages/login/login'), relaunchDelayMs)
       })
       .catch((failure: unknown) => console.log('registration failed', failure))

@@ -56,6 +56,7 @@ describe('Mine', () => {
       ['我的证书', '12'],
       ['我的收藏', null],
       ['修改个人信息', null],
+      ['设置', null],
     ])
   })
 
@@ -71,7 +72,7 @@ describe('Mine', () => {
     cert!.answer({ success: '1', message: '', data: [] })
     collection!.answer(listPage([{}], { totalCount: 5 }))
     await flushPromises()
-    expect(entries().map(([, badge]) => badge)).toEqual(['2', '2', null, '5', null])
+    expect(entries().map(([, badge]) => badge)).toEqual(['2', '2', null, '5', null, null])
   })
 
   it('shows the stored student, read afresh on each showing, with an empty circle without photo', async () => {
@@ -90,7 +91,12 @@ describe('Mine', () => {
     const buttons = wrapper.findAll('.mine-menus__entry')
     await buttons[1]!.trigger('click')
     await buttons[4]!.trigger('click')
-    expect(navigateTo.mock.calls).toEqual([['/pages/mine/MyCourse'], ['/pages/mine/MyInfo']])
+    await buttons[5]!.trigger('click')
+    expect(navigateTo.mock.calls).toEqual([
+      ['/pages/mine/MyCourse'],
+      ['/pages/mine/MyInfo'],
+      ['/pages/settings/Settings'],
+    ])
   })
 
   it('draws each entry’s glyph, readable as a graphic on white, and a forward arrow', () => {
@@ -110,6 +116,7 @@ describe('Mine', () => {
       'icon-icon_zhengshu',
       'icon-icon_shoucang',
       'icon-icon_edit',
+      'icon-icon_shezhi',
     ])
     expect(wrapper.get('.mine__logout').text()).toBe('退出登录')
   })

@@ -145,13 +145,13 @@ export function useMyInfo() {
 
   function submitForm(): void {
     if (profileState !== 'loaded') {
-      showToast({ title: '资料未加载，请稍后重试', icon: 'none', duration: 2000 })
+      showToast({ title: '资料未加载，请稍后重试', icon: 'none', duration: 2000, failure: true })
       if (profileState === 'failed') getUserInfo()
       return
     }
     const missing = requiredFields.find(([field]) => isBlank(formData.value[field]))
     if (missing) {
-      showToast({ title: missing[1], icon: 'none', position: 'bottom' })
+      showToast({ title: missing[1], icon: 'none', position: 'bottom', failure: true })
       return
     }
     // What is stored is what was sent, not edits made while the reply was on its way.
@@ -162,7 +162,7 @@ export function useMyInfo() {
       return
     }
     if (!isPhoneNumber(phone)) {
-      showToast({ title: '手机号格式不正确', icon: 'none', position: 'bottom' })
+      showToast({ title: '手机号格式不正确', icon: 'none', position: 'bottom', failure: true })
       return
     }
     phoneChange.askPhoneCode({ phone, save: (phoneCode) => sendSave(saved, phoneCode) })

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { CodeField } from '../../composables/usePhoneCode.ts'
 import { usePageContext } from '../../context.ts'
-import { showToast } from '../../platform/feedback.ts'
+import { signInToast } from '../../composables/signInToast.ts'
 
 // The code request's purpose that the gateway keeps for a new phone of the signed-in student.
 const PHONE_CHANGE = '3'
@@ -11,8 +11,6 @@ export interface PhoneChange {
   // Sends the profile with the code; tells whether it was saved.
   save(phoneCode: string): Promise<boolean>
 }
-
-const bottomToast = (title: string) => showToast({ title, icon: 'none', position: 'bottom' })
 
 // The dialog that asks for the code sent to a new phone before the profile is saved with it: a phone is a
 // sign-in name, so the gateway takes a new one only with its code.
@@ -46,8 +44,8 @@ export function usePhoneChange() {
     const change = pending.value
     if (!change || saving.value) return
     const code = phoneCode.value.trim()
-    if (code === '') return bottomToast('请输入新手机号收到的验证码')
-    if (!/^[0-9]{4}$/.test(code)) return bottomToast('验证码不正确')
+    if (code === '') return signInToast('请输入新手机号收到的验证码')
+    if (!/^[0-9]{4}$/.test(code)) return signInToast('验证码不正确')
     saving.value = true
     void change.save(code).then((saved) => {
       saving.value = false

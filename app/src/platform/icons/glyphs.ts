@@ -18,6 +18,11 @@ export const glyphs: Readonly<Record<string, readonly string[]>> = {
   // editing: a pencil
   'icon-icon_edit': ['M4 20h4L19 9l-4-4L4 16z', 'M13.5 6.5l4 4'],
   'icon-icon_next_arrow': ['M9 5l7 7-7 7'],
+  'icon-icon_shezhi': [
+    'M12 8.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z',
+    'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3',
+    'M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
+  ],
   iconicon_right: ['M9 5l7 7-7 7'],
   // a cross
   iconicon_del: ['M7 7l10 10', 'M17 7L7 17'],
