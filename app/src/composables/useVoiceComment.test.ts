@@ -34,9 +34,16 @@ async function hold(voice: ReturnType<typeof useVoiceComment>, moves: number[]) 
   for (const y of moves) voice.pressMove(y, SCREEN)
 }
 
-async function release(voice: ReturnType<typeof useVoiceComment>) {
+// Under fake timers: the press lasts `heldMs`, long enough by default to count as a hold.
+async function release(voice: ReturnType<typeof useVoiceComment>, heldMs = 1000) {
+  await vi.advanceTimersByTimeAsync(heldMs)
   voice.pressEnd()
   await flushPromises()
+}
+
+async function tap(voice: ReturnType<typeof useVoiceComment>) {
+  await hold(voice, [])
+  await release(voice, 100)
 }
 
 beforeEach(() => {
@@ -83,6 +90,8 @@ describe('the slide of a press', () => {
 })
 
 describe('recording a voice comment', () => {
+  beforeEach(() => vi.useFakeTimers())
+
   it('records while held, then uploads the clip with the stored session and posts its fileId', async () => {
     installFakeMicrophone()
     const vibrate = vi.fn(() => true)
@@ -123,7 +132,6 @@ describe('recording a voice comment', () => {
   })
 
   it('ends the recording at 60 s and uploads it while the finger is still down', async () => {
-    vi.useFakeTimers()
     installFakeMicrophone()
     const upload = stubUpload()
     const { voice, postComment } = mountVoice()
@@ -142,7 +150,6 @@ describe('recording a voice comment', () => {
     ['the student goes back', (hooks) => hooks.emit('unload')],
     ['the browser closes the page', () => closePage()],
   ])('throws the held clip away when %s; the next press records as usual', async (_, leave) => {
-    vi.useFakeTimers()
     const microphone = installFakeMicrophone()
     const upload = stubUpload()
     const { voice, postComment, hooks } = mountVoice()
@@ -193,5 +200,111 @@ describe('recording a voice comment', () => {
     await release(voice)
     expect(postComment.mock.calls).toEqual(fileId === null ? [] : [[{ fileId }]])
     expect(currentToast()).toMatchObject({ title: '录音完成' })
+  })
+})
+
+describe('recording in the panel that a tap opens', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('keeps the recording of the press going, counts whole seconds from the press, and 发送 posts one clip', async () => {
+    const microphone = installFakeMicrophone()
+    const upload = stubUpload(storedUpload('f-9'))
+    const { voice, postComment } = mountVoice()
+    await tap(voice)
+    expect(voice.panelOpen.value).toBe(true)
+    // The hint about sliding up no longer applies.
+    expect(currentToast()).toBeNull()
+    expect(voice.elapsedSeconds.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(899)
+    expect(voice.elapsedSeconds.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(voice.elapsedSeconds.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(voice.elapsedSeconds.value).toBe(7)
+    expect(upload.fetch).not.toHaveBeenCalled()
+
+    voice.sendRecording()
+    voice.sendRecording()
+    await flushPromises()
+    expect(voice.panelOpen.value).toBe(false)
+    expect(currentToast()).toMatchObject({ title: '录音完成', icon: 'none' })
+    expect(microphone.getUserMedia).toHaveBeenCalledTimes(1)
+    expect(await (upload.sent()[0]!.form.get('record') as File).text()).toBe(RECORDED_BYTES)
+    expect(postComment.mock.calls).toEqual([[{ fileId: 'f-9' }]])
+  })
+
+  it('取消 throws the clip away as a slide up does, and the next press records as usual', async () => {
+    const microphone = installFakeMicrophone()
+    const upload = stubUpload()
+    const { voice, postComment } = mountVoice()
+    await tap(voice)
+    voice.cancelRecording()
+    await flushPromises()
+    expect(voice.panelOpen.value).toBe(false)
+    expect(currentToast()).toMatchObject({ title: '已取消录音', icon: 'none' })
+    expect(microphone.track.stop).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(upload.fetch).not.toHaveBeenCalled()
+
+    await hold(voice, [])
+    await release(voice)
+    expect(postComment).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, number[], number, 'panel' | 'sent' | 'cancelled']>([
+    ['released after 349 ms', [], 349, 'panel'],
+    ['released after 350 ms', [], 350, 'sent'],
+    ['slid 51 up and released at once', [600, 549], 100, 'cancelled'],
+    ['slid a little and released at once', [600, 580], 100, 'panel'],
+  ])('a press %s: %s', async (_, moves, heldMs, outcome) => {
+    installFakeMicrophone()
+    const upload = stubUpload()
+    const { voice } = mountVoice()
+    await hold(voice, moves)
+    await release(voice, heldMs)
+    expect(voice.panelOpen.value).toBe(outcome === 'panel')
+    expect(upload.fetch).toHaveBeenCalledTimes(outcome === 'sent' ? 1 : 0)
+    if (outcome === 'cancelled') expect(currentToast()).toMatchObject({ title: '已取消录音' })
+  })
+
+  it('closes at 60 s from the press and sends what was recorded', async () => {
+    installFakeMicrophone()
+    const upload = stubUpload()
+    const { voice, postComment } = mountVoice()
+    await tap(voice)
+    await vi.advanceTimersByTimeAsync(59800)
+    expect(voice.elapsedSeconds.value).toBe(59)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(voice.panelOpen.value).toBe(false)
+    expect(upload.fetch).toHaveBeenCalledTimes(1)
+    expect(postComment).toHaveBeenCalledTimes(1)
+  })
+
+  it('throws the clip away when the student leaves the screen with the panel open', async () => {
+    installFakeMicrophone()
+    const upload = stubUpload()
+    const { voice, hooks } = mountVoice()
+    await tap(voice)
+    hooks.emit('unload')
+    expect(voice.panelOpen.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(upload.fetch).not.toHaveBeenCalled()
+  })
+
+  it.each<[Microphone, string, boolean]>([
+    ['refused', 'before the release', true],
+    ['refused', 'once the panel is open', false],
+    ['missing', 'at the press', false],
+  ])('does not keep the panel open when the microphone is %s, answered %s', async (microphone, _, waits) => {
+    installFakeMicrophone(microphone)
+    const upload = stubUpload()
+    const { voice } = mountVoice()
+    voice.pressStart()
+    if (waits) await flushPromises()
+    voice.pressEnd()
+    await flushPromises()
+    expect(voice.panelOpen.value).toBe(false)
+    expect(currentToast()).toMatchObject({ title: '无法使用麦克风，请检查权限', duration: 2000 })
+    expect(upload.fetch).not.toHaveBeenCalled()
   })
 })

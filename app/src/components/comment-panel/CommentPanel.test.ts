@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
@@ -38,6 +38,7 @@ function openCourseComments() {
   return { gateway, wrapper }
 }
 
+const recordingPanel = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
 const button = (wrapper: VueWrapper, name: string) => wrapper.get(`button[aria-label="${name}"]`)
 const inserts = (gateway: HeldGateway) => gateway.callsTo(api.COMMENT_INSERT).map((call) => call.body)
 
@@ -47,7 +48,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
-afterEach(() => removeFakeMicrophone())
+afterEach(() => {
+  removeFakeMicrophone()
+  vi.useRealTimers()
+})
+// The recording panel is drawn in the document's body: unmounting takes it away again.
+enableAutoUnmount(afterEach)
 
 describe('the comment panels', () => {
   it.each([
@@ -124,6 +130,7 @@ describe('the comment panels', () => {
   })
 
   it('records while the press area is held and posts the uploaded clip to its object', async () => {
+    vi.useFakeTimers()
     installFakeMicrophone()
     const upload = stubUpload()
     const { gateway, wrapper } = openCourseComments()
@@ -132,9 +139,69 @@ describe('the comment panels', () => {
     await area.trigger('pointerdown', { isPrimary: true, button: 0, pointerId: 1, clientY: 700 })
     await flushPromises()
     await area.trigger('pointermove', { pointerId: 1, clientY: 690 })
+    await vi.advanceTimersByTimeAsync(1000)
     await area.trigger('pointerup', { pointerId: 1, clientY: 690 })
     await flushPromises()
+    expect(recordingPanel()).toBeNull()
     expect(upload.fetch).toHaveBeenCalledTimes(1)
     expect(inserts(gateway)).toEqual([{ type: 'course', objId: 'cs-1', fileId: 'f-1', userAuth: '1' }])
+  })
+})
+
+describe('the recording panel', () => {
+  // Opened by a quick tap on the press area, or a quick Enter on it.
+  async function openPanel(how: 'tap' | 'Enter') {
+    vi.useFakeTimers()
+    installFakeMicrophone()
+    const upload = stubUpload()
+    const opened = openCourseComments()
+    await button(opened.wrapper, '切换到语音').trigger('click')
+    const area = opened.wrapper.get('.comment-panel__press')
+    const [down, up] = how === 'tap' ? ['pointerdown', 'pointerup'] : ['keydown.enter', 'keyup.enter']
+    await area.trigger(down, { isPrimary: true, button: 0, pointerId: 1 })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    await area.trigger(up, { pointerId: 1 })
+    await flushPromises()
+    return { ...opened, upload, panel: recordingPanel()! }
+  }
+
+  const panelButton = (panel: HTMLElement, name: string) =>
+    [...panel.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!
+
+  it.each(['tap', 'Enter'] as const)(
+    'opens on a %s as a named dialog holding the focus, with a running clock; 发送 posts one clip',
+    async (how) => {
+      const { gateway, upload, panel } = await openPanel(how)
+      const title = document.getElementById(panel.getAttribute('aria-labelledby')!)!
+      expect(title.textContent?.trim()).toBe('正在录音')
+      expect(document.activeElement).toBe(title)
+      expect(panel.querySelector('[role="timer"]')!.textContent).toBe('00:00')
+      await vi.advanceTimersByTimeAsync(7000)
+      expect(panel.querySelector('[role="timer"]')!.textContent).toBe('00:07')
+      expect(upload.fetch).not.toHaveBeenCalled()
+
+      panelButton(panel, '发送').click()
+      await flushPromises()
+      expect(recordingPanel()).toBeNull()
+      expect(inserts(gateway)).toEqual([{ type: 'course', objId: 'cs-1', fileId: 'f-1', userAuth: '1' }])
+    },
+  )
+
+  it.each<[string, (panel: HTMLElement) => void]>([
+    ['取消', (panel) => panelButton(panel, '取消').click()],
+    [
+      'Escape',
+      (panel) => panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('%s closes it and sends nothing', async (_, close) => {
+    const { gateway, upload, panel } = await openPanel('tap')
+    close(panel)
+    await flushPromises()
+    expect(recordingPanel()).toBeNull()
+    expect(currentToast()).toMatchObject({ title: '已取消录音' })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(upload.fetch).not.toHaveBeenCalled()
+    expect(inserts(gateway)).toEqual([])
   })
 })
