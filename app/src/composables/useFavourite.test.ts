@@ -41,13 +41,16 @@ describe('useFavourite', () => {
     ['no list after a tap', answer(undefined), true, true],
     ['the quiet result after a tap', { success: '006' }, true, true],
     ['a refusal after a tap', { success: '101', message: '系统繁忙' }, true, true],
-  ])('an asking reply with %s leaves the mark %s→%s', async (_, reply, tapFirst, marked) => {
-    const { gateway, isCollection, askCollection, handelCollection } = favourite()
+  ])('an asking reply with %s leaves the mark %s→%s, and known', async (_, reply, tapFirst, marked) => {
+    const { gateway, isCollection, markKnown, askCollection, handelCollection } = favourite()
     askCollection()
     if (tapFirst) handelCollection()
+    await flushPromises()
+    expect(markKnown.value).toBe(false)
     gateway.callsTo(api.INTERACT_COLLECTION)[0]!.answer(reply)
     await flushPromises()
     expect(isCollection.value).toBe(marked)
+    expect(markKnown.value).toBe(true)
   })
 
   it('sends both calls for two quick taps and ends where it began, whatever the replies', async () => {

@@ -22,6 +22,8 @@ function markOf(data: unknown): boolean | undefined {
 export function useFavourite(options: FavouriteOptions) {
   const { $request, $api, $userInfo } = usePageContext()
   const isCollection = ref(false)
+  // False until the asking call has settled, whatever its outcome: until then the mark tells nothing.
+  const markKnown = ref(false)
   const logFailure = (failure: unknown) => console.log('the favourite call failed', failure)
 
   function askCollection(): void {
@@ -34,6 +36,7 @@ export function useFavourite(options: FavouriteOptions) {
         if (mark !== undefined) isCollection.value = mark
       })
       .catch(logFailure)
+      .finally(() => (markKnown.value = true))
   }
 
   function handelCollection(): void {
@@ -46,5 +49,5 @@ export function useFavourite(options: FavouriteOptions) {
     call.catch(logFailure)
   }
 
-  return { isCollection, handelCollection, askCollection }
+  return { isCollection, markKnown, handelCollection, askCollection }
 }

@@ -71,7 +71,11 @@ describe('CertCourse', () => {
     const header = wrapper.get('header')
     expect(header.text()).toContain('证书名称：书画鉴赏证书')
     expect(header.text()).toContain('更新时间：2024-04-01 09:00:00')
-    expect(header.get('button').text()).toBe('收藏')
+    // A programme that is a favourite never reads "收藏": the mark waits for its status.
+    expect(header.find('button').exists()).toBe(false)
+    gateway.callsTo(api.INTERACT_COLLECTION)[0]!.answer(listPage([{ status: '1' }]))
+    await flushPromises()
+    expect(header.get('button').text()).toBe('已收藏')
 
     const first = Array.from({ length: 10 }, (_, i) => course(`a${i}`))
     gateway.callsTo(api.CERT_COURSE)[0]!.answer(listPage(first, { totalCount: 11 }))
@@ -100,8 +104,11 @@ describe('CertCourse', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/course/CourseDetail?csId=b')
   })
 
-  it('flips the favourite at once and sends no tag', async () => {
+  it('shows the mark off when its status cannot be had, flips it at once and sends no tag', async () => {
     const { gateway, wrapper } = await open({ cert: JSON.stringify(programme) })
+    gateway.callsTo(api.INTERACT_COLLECTION)[0]!.fail()
+    await flushPromises()
+    expect(wrapper.get('header button').text()).toBe('收藏')
     await wrapper.get('header button').trigger('click')
     expect(wrapper.get('header button').text()).toBe('已收藏')
     expect(gateway.callsTo(api.INTERACT_COLLECTION_INSERT).map((call) => call.body)).toEqual([

@@ -24,7 +24,7 @@ export function useCertCourse() {
     query: { czId: '', rows: 10, page: 1 },
     endTest: 'totalCount',
   })
-  const { isCollection, handelCollection, askCollection } = useFavourite({
+  const { isCollection, markKnown, handelCollection, askCollection } = useFavourite({
     type: 'cert',
     objId: () => currentCert.value?.czId ?? '',
   })
@@ -51,6 +51,7 @@ export function useCertCourse() {
     loadStatus,
     retry,
     isCollection,
+    markKnown,
     handelCollection,
     openCert,
     getCourseList,

@@ -29,7 +29,9 @@ export function useCourseDetail() {
   const { $request, $api, $userInfo } = usePageContext()
   const param = reactive({ csId: '' })
   const courseDetail = reactive<CourseDetail>({ info: {}, chapterList: [] })
-  const { isCollection, handelCollection, askCollection } = useFavourite({
+  // Each part waits for its own call; after a failure it shows what it has, as after an empty reply.
+  const waiting = reactive({ info: true, chapters: true })
+  const { isCollection, markKnown, handelCollection, askCollection } = useFavourite({
     type: 'course',
     objId: () => param.csId,
     tag: () => courseDetail.info.csName,
@@ -46,12 +48,14 @@ export function useCourseDetail() {
           courseDetail.info = reply.data as CourseDetailRecord
       })
       .catch(logFailure('loading the course'))
+      .finally(() => (waiting.info = false))
     $request
       .post($api.COURSE_CHAPTER, { ...param })
       .then((reply) => {
         if (reply) courseDetail.chapterList = listOf(reply.data) as ChapterRecord[]
       })
       .catch(logFailure('loading the chapters'))
+      .finally(() => (waiting.chapters = false))
     askCollection()
     const user = $userInfo()
     $request
@@ -86,5 +90,14 @@ export function useCourseDetail() {
       .finally(() => (resolving = false))
   }
 
-  return { param, courseDetail, isCollection, handelCollection, loadCourse, openChapter }
+  return {
+    param,
+    courseDetail,
+    waiting,
+    isCollection,
+    markKnown,
+    handelCollection,
+    loadCourse,
+    openChapter,
+  }
 }

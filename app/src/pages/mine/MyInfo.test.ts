@@ -126,6 +126,28 @@ describe('MyInfo loading', () => {
     expect(gateway.sent('USER_INFO')).toHaveLength(2)
   })
 
+  it('hints that the profile and the tags are coming, until each has come or failed', async () => {
+    const gateway = heldGateway()
+    const { wrapper } = mountWithContext(MyInfo, gateway)
+    const labels = ['用户昵称', '姓名', '手机号', '邮箱', '身份证']
+    const hints = () => labels.map((label) => fieldOf(wrapper, label).attributes('placeholder'))
+    expect(hints()).toEqual(labels.map(() => '加载中…'))
+    expect(wrapper.find('[aria-label="全部兴趣标签"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('加载中…')
+
+    gateway.callsTo(api.USER_INFO)[0]!.fail()
+    gateway
+      .callsTo(api.INTEREST_LIST)[0]!
+      .answer({ success: '1', message: '', data: structuredClone(interests) })
+    await flushPromises()
+    expect(hints()).toEqual(labels.map((label) => `请输入${label}`))
+    expect(wrapper.text()).not.toContain('加载中…')
+    expect(ticks(wrapper, '全部兴趣标签')).toEqual([
+      ['书法', true],
+      ['太极', false],
+    ])
+  })
+
   it('keeps what was typed over a profile that comes late, so the save keeps the stored picture', async () => {
     const gateway = heldGateway()
     const { wrapper } = mountWithContext(MyInfo, gateway)

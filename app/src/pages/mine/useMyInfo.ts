@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { isRecord } from '../../common/records.ts'
 import { isPhoneNumber } from '../../composables/usePhoneCode.ts'
 import { usePageContext } from '../../context.ts'
@@ -66,12 +66,14 @@ export function useMyInfo() {
   const { $request, $api, $userInfo, $setuserinfo } = usePageContext()
   const formData = ref<ProfileRecord>(startRecord())
   // Until the profile has come, a save would send the empty start record over the student's own.
-  let profileState: 'loading' | 'loaded' | 'failed' = 'loading'
+  const profileState = shallowRef<'loading' | 'loaded' | 'failed'>('loading')
+  const profileLoading = computed(() => profileState.value === 'loading')
   // The phone the gateway has: a save that changes it needs the code sent to the new one.
   let savedPhone = ''
   const phoneChange = usePhoneChange()
   const selectInterestTagList = ref<TagRecord[]>([])
   const interestTagList = ref<TagRecord[]>([])
+  const tagsLoading = shallowRef(true)
   const logFailure = (what: string) => (failure: unknown) => console.log(`${what} failed`, failure)
   const custId = () => {
     const user = $userInfo()
@@ -87,17 +89,17 @@ export function useMyInfo() {
   }
 
   function getUserInfo(): void {
-    profileState = 'loading'
+    profileState.value = 'loading'
     $request
       .post($api.USER_INFO)
       .then((reply) => {
         if (!reply || !isRecord(reply.data)) throw reply
         savedPhone = phoneOf(reply.data as ProfileRecord)
         formData.value = { ...(reply.data as ProfileRecord), ...editsSoFar() }
-        profileState = 'loaded'
+        profileState.value = 'loaded'
       })
       .catch((failure: unknown) => {
-        profileState = 'failed'
+        profileState.value = 'failed'
         logFailure('loading the profile')(failure)
       })
   }
@@ -115,6 +117,7 @@ export function useMyInfo() {
         interestTagList.value = recordsOf(reply.data.itaLaber)
       })
       .catch(logFailure('loading the interest tags'))
+      .finally(() => (tagsLoading.value = false))
   }
 
   function saveInterest(tag: TagRecord): void {
@@ -144,9 +147,9 @@ export function useMyInfo() {
   }
 
   function submitForm(): void {
-    if (profileState !== 'loaded') {
+    if (profileState.value !== 'loaded') {
       showToast({ title: '资料未加载，请稍后重试', icon: 'none', duration: 2000, failure: true })
-      if (profileState === 'failed') getUserInfo()
+      if (profileState.value === 'failed') getUserInfo()
       return
     }
     const missing = requiredFields.find(([field]) => isBlank(formData.value[field]))
@@ -190,6 +193,8 @@ export function useMyInfo() {
 
   return {
     formData,
+    profileLoading,
+    tagsLoading,
     sexList,
     selectInterestTagList,
     interestTagList,

@@ -78,6 +78,7 @@ describe('ResourceDetail', () => {
     ])
     expect(wrapper.text()).toContain('分解动作、慢速示范。')
     expect(wrapper.text()).toContain('comments of r-1')
+    expect(wrapper.find('.favourite-toggle[aria-pressed]').exists()).toBe(false)
 
     gateway.callsTo(api.RESOURCE_PROCESS)[0]!.answer(answer([{ studyBreakpoint: 20, studyTime: 150 }]))
     gateway.callsTo(api.INTERACT_COLLECTION)[0]!.answer(answer([{ status: '1' }]))

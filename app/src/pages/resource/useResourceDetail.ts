@@ -16,7 +16,7 @@ export function useResourceDetail(options: { seek(seconds: number): void }) {
   const videoFile = computed(() => resource.value && videoFileOf(resource.value))
   const figures = computed(() => resourceFigures(processRecord.value, videoFile.value))
   const resId = () => resource.value?.resId ?? ''
-  const { isCollection, handelCollection, askCollection } = useFavourite({
+  const { isCollection, markKnown, handelCollection, askCollection } = useFavourite({
     type: 'resource',
     objId: resId,
     tag: () => resource.value?.resName,
@@ -53,5 +53,15 @@ export function useResourceDetail(options: { seek(seconds: number): void }) {
     if (query.source) addToMyResource(studyUserId, query.source)
   }
 
-  return { state, resource, videoFile, figures, isCollection, handelCollection, openResource, resId }
+  return {
+    state,
+    resource,
+    videoFile,
+    figures,
+    isCollection,
+    markKnown,
+    handelCollection,
+    openResource,
+    resId,
+  }
 }
