@@ -173,7 +173,8 @@ describe('the personal centre', () => {
     await back(page, 'mine/MyCollection')
     await favourite(certName).click()
     await certCourse.getByText(`证书名称：${certName}`).waitFor()
-    expect(await certCourse.getByRole('button', { name: '已收藏' }).count()).toBe(1)
+    // The mark shows once its status has arrived.
+    await certCourse.getByRole('button', { name: '已收藏' }).waitFor()
     await back(page, 'mine/MyCollection')
     // A resource among the favourites opens in the resource detail.
     const resourceFavourite = myCollection

@@ -187,6 +187,57 @@ describe.each<EndTest>(['shortPage', 'totalCount'])('a %s list under way', (endT
     expect(list.loadStatus.value).toBe('over')
   })
 
+  it('puts back the rows shown when a refresh of the same query fails, until a first page replaces them', async () => {
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { totalCount: 30 }))
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(10, 'b'), { totalCount: 30 }))
+
+    list.initQuery()
+    expect(list.list.value).toEqual([])
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    expect(list.list.value).toHaveLength(20)
+    expect(list.loadStatus.value).toBe('failed')
+
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(10, 'new'), { totalCount: 30 }))
+    expect(list.list.value).toEqual(rows(10, 'new'))
+    list.nextPage()
+    expect(sentPages(gateway)).toEqual([1, 2, 1, 1, 2])
+
+    // Rows of another query never come back.
+    for (const changes of [{}, { catId: 'c2' }]) {
+      list.initQuery(changes)
+      gateway.calls.at(-1)!.fail()
+      await flushPromises()
+    }
+    expect(list.list.value).toEqual([])
+  })
+
+  it('asks again for a failed page when the phone comes back online, and for nothing else', async () => {
+    const backOnline = () => window.dispatchEvent(new Event('online'))
+    const { list, gateway } = mountList(endTest)
+    void list.loadPage()
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    backOnline()
+    backOnline()
+    expect(sentPages(gateway)).toEqual([1, 1])
+
+    await answerLast(gateway, listPage(rows(10), { totalCount: 30 }))
+    backOnline()
+    list.nextPage()
+    gateway.calls.at(-1)!.fail()
+    await flushPromises()
+    backOnline()
+    expect(sentPages(gateway)).toEqual([1, 1, 2, 2])
+    await answerLast(gateway, listPage(rows(10, 'b'), { totalCount: 30 }))
+    expect(list.list.value).toHaveLength(20)
+    expect(list.loadStatus.value).toBe('loading')
+  })
+
   it('keeps a late failure of an earlier query from marking the new one failed', async () => {
     const { list, gateway } = mountList(endTest)
     void list.loadPage()

@@ -4,6 +4,7 @@ import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
 import type { LoadStatus } from '../platform/loadStatus.ts'
 import { usePullDownStop } from '../platform/navigation.ts'
+import { onBackOnline } from '../platform/network.ts'
 
 export interface PageQuery {
   page: number
@@ -15,7 +16,8 @@ export interface PageQuery {
 //   `pageSize`, ends the list; a bottom after the end still asks, and that reply is discarded.
 // - 'totalCount': requests go out only while unfinished; `page` is raised after each successful
 //   reply; the list ends when the rows held reach `totalCount`.
-// Either way a bottom asks nothing while a page is under way, and after a failure asks the same page.
+// Either way a bottom asks nothing while a page is under way, and after a failure asks the same page;
+// so does the phone coming back online.
 export type EndTest = 'shortPage' | 'totalCount'
 
 export interface PagedListOptions<Q extends PageQuery, Row = unknown> {
@@ -40,6 +42,9 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
   const loading = ref(false)
   // The last page asked for failed: the next bottom, or a tap on the failure line, asks for it again.
   const loadFailed = ref(false)
+  // The rows shown before a refresh of the same query: put back when its first page fails, so a failed
+  // refresh takes nothing away, until a first page replaces them.
+  let shownBefore: Row[] | null = null
   const loadStatus = computed<LoadStatus>(() =>
     isFinish.value ? 'over' : loadFailed.value ? 'failed' : 'loading',
   )
@@ -48,7 +53,9 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
     if (!reply || !Array.isArray(reply.data) || isFinish.value) return
     const { prepare } = options
     const rows = prepare ? (reply.data as Row[]).map((row) => prepare(row)) : (reply.data as Row[])
-    list.value.push(...rows)
+    if (shownBefore) list.value = rows
+    else list.value.push(...rows)
+    shownBefore = null
     if (options.endTest === 'shortPage') {
       if (rows.length === 0 || (reply.pageSize ?? 0) > rows.length) isFinish.value = true
     } else {
@@ -68,8 +75,10 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
           if (sent === generation) apply(reply)
         },
         (failure: unknown) => {
-          if (sent === generation) loadFailed.value = true
           console.log('loading a list page failed', failure)
+          if (sent !== generation) return
+          loadFailed.value = true
+          if (shownBefore) list.value = shownBefore
         },
       )
       .finally(() => {
@@ -82,6 +91,10 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
   function retry(): void {
     if (!loading.value) void loadPage()
   }
+
+  onBackOnline(() => {
+    if (loadFailed.value) retry()
+  })
 
   function nextPage(): void {
     if (loading.value) return
@@ -97,6 +110,9 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
 
   // Starts again from page 1, with `changes` applied to the query record first.
   function initQuery(changes: Partial<Q> = {}): void {
+    const same = Object.entries(changes).every(([key, value]) => param[key as keyof Q] === value)
+    if (!same) shownBefore = null
+    else if (list.value.length > 0) shownBefore = list.value
     generation += 1
     Object.assign(param, changes, { page: 1 })
     list.value = []

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
   buildUrl,
@@ -23,7 +23,8 @@ import {
   usePullDownStop,
   switchTab,
 } from './navigation.ts'
-import type { PageDef } from './navigation.ts'
+import type { PageDef, TabBarDef, WindowDefaults } from './navigation.ts'
+import { feedbackState } from './feedback.ts'
 import PageHost from './PageHost.vue'
 
 let log: string[] = []
@@ -59,24 +60,29 @@ const tabs = ['pages/news/News', 'pages/course/Course'].map((route) => ({
   selectedIcon: `/static/tabbar/${route}_fill.png`,
 }))
 
-definePages(
-  [
-    page('pages/login/login', null),
-    page('pages/login/register', '手机验证码登录'),
-    page('pages/news/News', '资讯', true),
-    page('pages/news/NewsDetail', ''),
-    page('pages/course/Course', '课程'),
-    page('pages/course/CourseDetail', '课程详情'),
-  ],
-  { color: '#999', selectedColor: '#409EFF', backgroundColor: '#ffffff', borderStyle: 'black', tabs },
-  {
-    navigationBarBackgroundColor: '#FFFFFF',
-    navigationBarTextStyle: 'black',
-    title: '首页',
-    backgroundColor: '#409EFF',
-    pullDownIndicatorColor: '#409EFF',
-  },
-)
+const pages = [
+  page('pages/login/login', null),
+  page('pages/login/register', '手机验证码登录'),
+  page('pages/news/News', '资讯', true),
+  page('pages/news/NewsDetail', ''),
+  page('pages/course/Course', '课程'),
+  page('pages/course/CourseDetail', '课程详情'),
+]
+const tabBar: TabBarDef = {
+  color: '#999',
+  selectedColor: '#409EFF',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  tabs,
+}
+const defaults: WindowDefaults = {
+  navigationBarBackgroundColor: '#FFFFFF',
+  navigationBarTextStyle: 'black',
+  title: '首页',
+  backgroundColor: '#409EFF',
+  pullDownIndicatorColor: '#409EFF',
+}
+definePages(pages, tabBar, defaults)
 
 const routes = () => getCurrentPages().map((open) => open.route)
 
@@ -278,6 +284,78 @@ describe('page stack', () => {
   it('refuses lifecycle hooks outside a page', () => {
     const stray = { setup: () => onShow(() => {}), render: () => null }
     expect(() => mount(stray)).toThrow(/during the setup of a page/)
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  let reachable = true
+  let fetched: string[] = []
+  const toast = () => feedbackState.toast?.title
+  const offline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+
+  // A screen's code is kept once fetched, so every test has new pages that nothing fetched yet.
+  function unfetched(route: string, title: string): PageDef {
+    const name = route.split('/').at(-1)!
+    const component = async () => {
+      fetched.push(route)
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+      return screen(name)
+    }
+    return { ...page(route, title), component }
+  }
+
+  beforeEach(() => {
+    reachable = true
+    fetched = []
+    feedbackState.toast = null
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const certTab = { route: 'pages/cert/Cert', label: '证书', icon: '', selectedIcon: '' }
+    definePages(
+      [...pages, unfetched('pages/cert/Cert', '证书'), unfetched('pages/cert/CertCourse', '选课')],
+      { ...tabBar, tabs: [...tabs, certTab] },
+      defaults,
+    )
+  })
+  afterEach(() => vi.restoreAllMocks())
+  afterAll(() => definePages(pages, tabBar, defaults))
+
+  it('offline, is not even tried and the screen shown stays; a screen fetched before still opens', async () => {
+    await launch('/pages/news/News')
+    await navigateTo('NewsDetail')
+    navigateBack()
+    await settle()
+    offline()
+    log = []
+
+    await host.findAll('nav button')[2]!.trigger('click')
+    await settle()
+    expect(toast()).toBe('网络未连接，无法打开，请联网后重试')
+    feedbackState.toast = null
+    await expect(navigateTo('/pages/cert/CertCourse')).rejects.toThrow(/offline/)
+    expect(toast()).toBe('网络未连接，无法打开，请联网后重试')
+    expect(fetched).toEqual([])
+    expect(routes()).toEqual(['pages/news/News'])
+    expect(host.find('nav button[aria-current="page"]').text()).toBe('资讯')
+    expect(log).toEqual([])
+
+    await navigateTo('NewsDetail')
+    expect(routes()).toEqual(['pages/news/News', 'pages/news/NewsDetail'])
+    vi.restoreAllMocks()
+    await switchTab('/pages/cert/Cert')
+    expect(routes()).toEqual(['pages/cert/Cert'])
+  })
+
+  it('online, says it cannot open, leaves the stack as it was and lets the next navigation go ahead', async () => {
+    await launch('/pages/news/News')
+    reachable = false
+    await expect(switchTab('/pages/cert/Cert')).rejects.toThrow(/Failed to fetch/)
+    expect(toast()).toBe('无法打开，请稍后重试')
+    await expect(navigateTo('/pages/cert/CertCourse')).rejects.toThrow(/Failed to fetch/)
+    expect(routes()).toEqual(['pages/news/News'])
+    expect(log).toEqual([])
+
+    await navigateTo('NewsDetail')
+    expect(routes()).toEqual(['pages/news/News', 'pages/news/NewsDetail'])
   })
 })
 

@@ -1,5 +1,7 @@
 import { hasInjectionContext, inject, markRaw, nextTick, ref, shallowReactive } from 'vue'
 import type { Component, Ref } from 'vue'
+import { showToast } from '../feedback.ts'
+import { isOnline } from '../network.ts'
 import { syncHistory } from './browser-history.ts'
 import type { HistorySync } from './browser-history.ts'
 import { PageHooks, pageRefreshingKey } from './page-hooks.ts'
@@ -69,13 +71,38 @@ function resolve(url: string): Target {
   return { def: findPage(route), query }
 }
 
+// Each screen's code is fetched once and kept. The browser remembers a failed fetch of a module for the
+// rest of the visit, so offline a screen not fetched yet is not even tried: once online it still opens.
+const views = new WeakMap<PageDef, Component>()
+
+async function viewOf(def: PageDef): Promise<Component> {
+  const kept = views.get(def)
+  if (kept) return kept
+  if (!isOnline()) throw new Error(`"${def.route}" cannot be fetched offline`)
+  const loaded = await def.component()
+  const view = markRaw('default' in loaded ? (loaded.default as Component) : loaded)
+  views.set(def, view)
+  return view
+}
+
+// Fails before the stack is touched, so the screen shown stays as it is.
 async function open(target: Target): Promise<OpenPage> {
-  const loaded = await target.def.component()
-  const view = 'default' in loaded ? (loaded.default as Component) : loaded
+  let view: Component
+  try {
+    view = await viewOf(target.def)
+  } catch (failure) {
+    showToast({
+      title: isOnline() ? '无法打开，请稍后重试' : '网络未连接，无法打开，请联网后重试',
+      icon: 'none',
+      duration: 3000,
+      failure: true,
+    })
+    throw failure
+  }
   return markRaw({
     id: nextId++,
     ...target,
-    view: markRaw(view),
+    view,
     hooks: new PageHooks(),
     refreshing: ref(false),
     closed: false,
