@@ -50,4 +50,21 @@ describe('without a connection', () => {
     await page.getByRole('button', { name: '证书', exact: true }).click()
     await expect.poll(() => openPages(page)).toContain('pages/cert/Cert')
   })
+
+  it('says an article cannot open offline, and shows it once back online', async () => {
+    const page = await signedIn()
+    const article = page.frameLocator('iframe[title="资讯正文"]').getByRole('heading', { level: 1 })
+    // The article screen's code is fetched once, online.
+    await rows(page).first().click()
+    await article.waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.context().setOffline(true)
+    await rows(page).nth(1).click()
+    const detail = page.locator('[data-route="pages/news/NewsDetail"]')
+    await detail.getByText('网络未连接，无法打开，请联网后重试').waitFor()
+    await page.context().setOffline(false)
+    await article.waitFor()
+    await expect(detail.getByText('网络未连接，无法打开，请联网后重试').count()).resolves.toBe(0)
+  })
 })
