@@ -1,16 +1,19 @@
 import { computed, reactive } from 'vue'
 
-// How large the app draws its text, and 长辈模式. Kept on the device under a key of its own,
-// outside the app's storage, so that signing out leaves the student's choice in place.
+// How large the app draws its text, 长辈模式, and how fast it reads aloud. Kept on the device under a key
+// of its own, outside the app's storage, so that signing out leaves the student's choice in place.
 export type TextSize = 'standard' | 'large' | 'extra'
+export type ReadingSpeed = 'slow' | 'normal'
 
 export const TEXT_SCALES: Readonly<Record<TextSize, number>> = { standard: 1, large: 1.25, extra: 1.5 }
+export const READING_RATES: Readonly<Record<ReadingSpeed, number>> = { slow: 0.8, normal: 1 }
 
 export const DISPLAY_KEY = 'velmora-display'
 
 interface DisplaySettings {
   textSize: TextSize
   elderMode: boolean
+  readingSpeed: ReadingSpeed
 }
 
 const settings = reactive<DisplaySettings>(read())
@@ -19,22 +22,32 @@ export const textSize = computed<TextSize>(() => settings.textSize)
 export const elderMode = computed(() => settings.elderMode)
 // 长辈模式 always draws 特大 text, whatever size was chosen without it.
 export const effectiveTextSize = computed<TextSize>(() => (settings.elderMode ? 'extra' : settings.textSize))
+export const readingSpeed = computed<ReadingSpeed>(() => settings.readingSpeed)
+export const readingRate = computed(() => READING_RATES[settings.readingSpeed])
 
 function isTextSize(value: unknown): value is TextSize {
   return typeof value === 'string' && Object.hasOwn(TEXT_SCALES, value)
+}
+
+function isReadingSpeed(value: unknown): value is ReadingSpeed {
+  return typeof value === 'string' && Object.hasOwn(READING_RATES, value)
 }
 
 function read(): DisplaySettings {
   try {
     const saved: unknown = JSON.parse(localStorage.getItem(DISPLAY_KEY) ?? 'null')
     if (saved !== null && typeof saved === 'object') {
-      const { textSize, elderMode } = saved as Record<string, unknown>
-      return { textSize: isTextSize(textSize) ? textSize : 'standard', elderMode: elderMode === true }
+      const { textSize, elderMode, readingSpeed } = saved as Record<string, unknown>
+      return {
+        textSize: isTextSize(textSize) ? textSize : 'standard',
+        elderMode: elderMode === true,
+        readingSpeed: isReadingSpeed(readingSpeed) ? readingSpeed : 'normal',
+      }
     }
   } catch {
     // Unreadable or unavailable storage falls back to the standard settings.
   }
-  return { textSize: 'standard', elderMode: false }
+  return { textSize: 'standard', elderMode: false, readingSpeed: 'normal' }
 }
 
 function save(): void {
@@ -54,6 +67,12 @@ export function setTextSize(size: TextSize): void {
 
 export function setElderMode(on: boolean): void {
   settings.elderMode = on
+  save()
+}
+
+export function setReadingSpeed(speed: ReadingSpeed): void {
+  if (!isReadingSpeed(speed)) return
+  settings.readingSpeed = speed
   save()
 }
 
