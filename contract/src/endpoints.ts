@@ -119,10 +119,13 @@ const MyCourse = Type.Object({
 })
 
 const ResourceFile = Type.Object({
-  fileType: Type.String({ description: '"video" for a video' }),
-  fileId: Type.String({ description: 'the address the player plays' }),
+  fileType: Type.String({ description: '"video" for a video, "caption" for its captions (WebVTT)' }),
+  fileId: Type.String({ description: 'the address the player plays, or of the caption file' }),
   fileSize: Type.Integer({ description: 'bytes' }),
-  fileTimeLen: Type.Number({ description: 'seconds' }),
+  fileTimeLen: Type.Number({ description: 'seconds; 0 for captions' }),
+  language: Type.Optional(
+    Type.String({ description: 'the language of a caption file, a BCP 47 tag such as "zh-CN"' }),
+  ),
 })
 const Resource = Type.Object({
   resId: Type.String(),

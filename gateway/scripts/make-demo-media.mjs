@@ -1,5 +1,6 @@
 // Makes the demo school's short videos with ffmpeg: calm colour scenes and test patterns, 320×180 VP9 with
-// Opus, a few hundred kilobytes each, and writes clips.json with each clip's real size and length.
+// Opus, a few hundred kilobytes each, and writes clips.json with each clip's real size and length. The captions
+// under demo/captions/ describe these scenes over each clip's length: rewrite them when a clip changes.
 // Run from the repo root: node gateway/scripts/make-demo-media.mjs
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'

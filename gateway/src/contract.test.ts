@@ -61,7 +61,13 @@ describeOnDialects(
       const categoryId = await build.resourceCategory()
       await build.resourceCategory({ parentId: categoryId })
       const resourceIds = [
-        await build.resource({ categoryId, picture: '/p/r1.webp', introduction: '简介', videos: [40] }),
+        await build.resource({
+          categoryId,
+          picture: '/p/r1.webp',
+          introduction: '简介',
+          videos: [40],
+          captions: ['zh-CN'],
+        }),
         await build.resource({ categoryId, picture: '/p/r2.webp', videos: [100, 60] }),
       ]
       const courseId = await build.course({ picture: '/p/c.webp', lecturer: '李老师', summary: '概要' })

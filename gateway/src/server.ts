@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
+import { demoCaptionsPlugin } from './demo/demo-captions.ts'
 import { demoFilesPlugin } from './demo/demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
 import { openApiPlugin } from './openapi.ts'
@@ -118,5 +119,6 @@ export async function buildServer({
   await app.register(fileService)
   await app.register(newsSite)
   await app.register(demoFilesPlugin)
+  await app.register(demoCaptionsPlugin)
   return app
 }

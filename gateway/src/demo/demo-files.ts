@@ -2,10 +2,11 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
-// The folders of gateway/demo served as they are; the voice clips go out as uploads, by the file service.
+// The folders of gateway/demo served as they are; the captions go out sanitised (demo-captions.ts), the voice
+// clips as uploads, by the file service.
 const servedFolders = ['pictures', 'media'] as const
 
-export type DemoFolder = (typeof servedFolders)[number]
+export type DemoFolder = (typeof servedFolders)[number] | 'captions'
 
 /** Where the files of a folder of gateway/demo are served. */
 export const demoFolderPath = (folder: DemoFolder) => `/demo/${folder}/`

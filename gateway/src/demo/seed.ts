@@ -203,7 +203,7 @@ async function seedResourceCategories({ trx }: SeedContext, siteId: string) {
   return categoryIds
 }
 
-/** The library's resources, each playing the next of the demo clips; returns their ids by name. */
+/** The library's resources, each playing the next demo clip, with its captions; returns their ids by name. */
 async function seedResources(context: SeedContext, siteId: string) {
   const { trx, now } = context
   const categoryIds = await seedResourceCategories(context, siteId)
@@ -234,18 +234,15 @@ async function seedResources(context: SeedContext, siteId: string) {
   )
   await insertResourceFiles(
     trx,
-    demoResources.map(({ name }, i) => {
+    demoResources.flatMap(({ name }, i) => {
       const clip = demoClips[i % demoClips.length]
       if (clip === undefined) throw new Error('the demo clips are missing')
-      const { fileId, fileSize, fileTimeLen } = clip
-      return {
-        resourceId: resourceIds[name],
-        sortNo: 1,
-        fileType: 'video',
-        fileId,
-        fileSize,
-        playLength: fileTimeLen,
-      }
+      const { fileId, fileSize, fileTimeLen, caption } = clip
+      const resourceId = resourceIds[name]
+      return [
+        { resourceId, sortNo: 1, fileType: 'video', fileId, fileSize, playLength: fileTimeLen },
+        { resourceId, sortNo: 2, fileType: 'caption', ...caption, playLength: 0 },
+      ]
     }),
   )
   return resourceIds

@@ -60,6 +60,8 @@ export type StudentInput = Partial<Omit<Student, 'passwordHash'>> & {
 export type ResourceInput = Partial<Resource> & {
   /** Play lengths in seconds of its videos, in order. */
   videos?: number[]
+  /** Languages of its caption files, listed after the videos. */
+  captions?: string[]
 }
 
 export type ChapterInput = Partial<Chapter> & Pick<Chapter, 'courseId'> & { resourceIds?: string[] }
@@ -167,8 +169,8 @@ export function builders(target: () => BuildTarget) {
       return chapter.chapterId
     },
 
-    /** A published resource outside any category, with a video for each play length. */
-    async resource({ videos = [], ...row }: ResourceInput = {}): Promise<string> {
+    /** A published resource outside any category, with a video for each play length and its captions. */
+    async resource({ videos = [], captions = [], ...row }: ResourceInput = {}): Promise<string> {
       const resource: Resource = {
         resourceId: newId(),
         siteId: siteId(),
@@ -183,14 +185,22 @@ export function builders(target: () => BuildTarget) {
         ...given(row),
       }
       await insertResources(kysely(), [resource])
-      const files: ResourceFile[] = videos.map((playLength, i) => ({
-        resourceId: resource.resourceId,
-        sortNo: i + 1,
-        fileId: `/${resource.resourceId}-${i + 1}.webm`,
-        fileType: 'video',
-        fileSize: 1024,
-        playLength,
-      }))
+      const files: ResourceFile[] = [
+        ...videos.map((playLength, i) => ({
+          fileId: `/${resource.resourceId}-${i + 1}.webm`,
+          fileType: 'video',
+          fileSize: 1024,
+          playLength,
+          language: null,
+        })),
+        ...captions.map((language) => ({
+          fileId: `/${resource.resourceId}.${language}.vtt`,
+          fileType: 'caption',
+          fileSize: 256,
+          playLength: 0,
+          language,
+        })),
+      ].map((file, i) => ({ resourceId: resource.resourceId, sortNo: i + 1, ...file }))
       await insertResourceFiles(kysely(), files)
       return resource.resourceId
     },

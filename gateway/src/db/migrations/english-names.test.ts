@@ -293,6 +293,8 @@ const rowsAfter: { [Table in Exclude<keyof Database, 'schema_migration'>]: Row<T
     fileType: 'video',
     fileSize: 1024,
     playLength: 40,
+    // Added by a later migration.
+    language: null,
   },
   chapter_resource: { chapterId: 'k1', resourceId: 'r1', sortNo: 1 },
   learn_course: { studentId: 'u1', courseId: 'c1', normal: '1', createDate: T },

@@ -13,6 +13,7 @@ import * as signInAttempts from './010-sign-in-attempts.ts'
 import * as rateLimits from './011-rate-limits.ts'
 import * as uploadHousekeeping from './012-upload-housekeeping.ts'
 import * as englishNames from './013-english-names.ts'
+import * as captionLanguage from './014-caption-language.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -33,6 +34,7 @@ const migrations: [name: string, migration: Migration][] = [
   ['011-rate-limits', rateLimits],
   ['012-upload-housekeeping', uploadHousekeeping],
   ['013-english-names', englishNames],
+  ['014-caption-language', captionLanguage],
 ]
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */

@@ -31,7 +31,7 @@ describeOnDialects(
       return reply.body.data as Row[]
     }
 
-    it('have chapters that lead to resources with a playable video and a picture', async () => {
+    it('have chapters that lead to resources with a playable video, its captions and a picture', async () => {
       const courses = await data(coursePaths.COURSE_LIST, { rows: 100 })
       const linkCounts: number[] = []
       const resIds = new Set<string>()
@@ -59,8 +59,13 @@ describeOnDialects(
           resPhoto: expect.stringMatching(/^\/demo\/pictures\/.+\.webp$/),
         })
         expect(pictureExists(record.resPhoto), record.resPhoto).toBe(true)
-        const fileId = record.resFiles[0]?.fileId ?? ''
-        expect(record.resFiles).toEqual([{ fileType: 'video', ...clips.get(fileId) }])
+        const clip = clips.get(record.resFiles[0]?.fileId ?? '')
+        if (clip === undefined) throw new Error(`${record.resId} plays no demo clip`)
+        const { caption, ...video } = clip
+        expect(record.resFiles).toEqual([
+          { fileType: 'video', ...video },
+          { fileType: 'caption', ...caption, fileTimeLen: 0 },
+        ])
       }
     })
   },

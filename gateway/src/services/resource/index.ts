@@ -73,11 +73,13 @@ async function resourceService(instance: FastifyInstance) {
     catId: resource.categoryId ?? '',
     createDate: formatDateTime(resource.createDate, config.timeZone),
     updateDate: formatDateTime(resource.updateDate, config.timeZone),
-    resFiles: resource.files.map(({ fileType, fileId, fileSize, playLength }) => ({
+    // Only caption files carry a language: a video's member stays as it always was.
+    resFiles: resource.files.map(({ fileType, fileId, fileSize, playLength, language }) => ({
       fileType,
       fileId,
       fileSize,
       fileTimeLen: playLength,
+      ...(language === null ? {} : { language }),
     })),
   })
 

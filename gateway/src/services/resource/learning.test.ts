@@ -181,6 +181,27 @@ describeOnDialects('the learning record', (ctx) => {
     expect(await record('v40')).toMatchObject({ studyTime: 45, studyBreakpoint: 40, studyFinished: '1' })
   })
 
+  // At double speed the position runs two seconds a second, the learning time one: the wall clock's.
+  it.each<[string, [advanceSeconds: number, claimed: number, breakpoint: number][], number]>([
+    ['one save at the end', [[20, 20, 40]], 20],
+    ['one save with the second its ticker ran ahead', [[20, 21, 40]], 21],
+    [
+      'a save every ten seconds',
+      [
+        [10, 10, 20],
+        [10, 11, 40],
+      ],
+      21,
+    ],
+  ])('credits a whole play at double speed in full: %s', async (_case, saves, total) => {
+    await add('v40')
+    for (const [seconds, claimed, breakpoint] of saves) {
+      advance(seconds)
+      expect((await save('v40', claimed, breakpoint)).body).toMatchObject({ success: '1', data: null })
+    }
+    expect(await record('v40')).toMatchObject({ studyTime: total, studyBreakpoint: 40, studyFinished: '1' })
+  })
+
   it('creates the record at the first save, crediting at most the play length and the allowance', async () => {
     expect((await save('v40', 500, 30)).body).toMatchObject({ success: '1' })
     expect(await record('v40')).toMatchObject({ studyTime: 45, studyBreakpoint: 30, source: '0' })

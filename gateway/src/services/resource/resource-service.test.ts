@@ -75,6 +75,41 @@ describeOnDialects('resource-service', (ctx) => {
     ])
   })
 
+  it('delivers a caption file with its language wherever a record goes', async () => {
+    await insertResourceFiles(ctx.db.kysely, [
+      {
+        resourceId: 'r2',
+        sortNo: 2,
+        fileId: '/r2.zh-CN.vtt',
+        fileType: 'caption',
+        fileSize: 512,
+        playLength: 0,
+        language: 'zh-CN',
+      },
+      { resourceId: 'r2', sortNo: 1, fileId: '/r2.webm', fileType: 'video', fileSize: 1024, playLength: 40 },
+    ])
+    const resFiles = [
+      { fileType: 'video', fileId: '/r2.webm', fileSize: 1024, fileTimeLen: 40 },
+      { fileType: 'caption', fileId: '/r2.zh-CN.vtt', fileSize: 512, fileTimeLen: 0, language: 'zh-CN' },
+    ]
+    const filesOf = async (path: string, payload: object) => {
+      const { body } = await signedInCall(ctx.server, path, token, payload)
+      expect(body, path).toMatchObject({ success: '1' })
+      const records = (Array.isArray(body.data) ? body.data : [body.data]) as {
+        resId: string
+        resFiles: unknown
+      }[]
+      return records.find((record) => record.resId === 'r2')?.resFiles
+    }
+    for (const [path, payload] of [
+      [paths.RES_DETAIL, { resId: 'r2' }],
+      [paths.RESOURCE_LIST, { resName: 'r2', page: 1, rows: 10 }],
+      [paths.RES_DETAIL_BY_ID, { resId: 'r2' }],
+    ] as const) {
+      expect(await filesOf(path, payload), path).toStrictEqual(resFiles)
+    }
+  })
+
   it.each([
     ['unknown, hidden and other sites’ ids', 'nope,hidden,r1,elsewhere', ['r1']],
     ['an id given twice', 'r1,r2,r1', ['r1', 'r2']],

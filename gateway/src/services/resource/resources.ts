@@ -1,4 +1,5 @@
 import type { ResourceOrderType } from '@velmora/contract'
+import type { Insertable } from 'kysely'
 import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
 import { findListPage } from '../../db/list-page.ts'
@@ -83,6 +84,7 @@ export async function insertResources(db: Queryable, resources: Resource[]): Pro
   if (resources.length > 0) await db.insertInto('resource').values(resources).execute()
 }
 
-export async function insertResourceFiles(db: Queryable, files: ResourceFile[]): Promise<void> {
+/** A video's `language` may be left out. */
+export async function insertResourceFiles(db: Queryable, files: Insertable<ResourceFile>[]): Promise<void> {
   if (files.length > 0) await db.insertInto('resource_file').values(files).execute()
 }
