@@ -5,7 +5,7 @@ import { api } from '@velmora/contract/paths'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
 import { callAsStudent } from './roads.ts'
-import { openPages } from './screen.ts'
+import { expectToast, openPages, watchPayloads } from './screen.ts'
 
 const calls = {
   resourceDetail: api.RES_DETAIL,
@@ -31,6 +31,7 @@ describe('the resource detail', () => {
   const detail = (page: Page) => page.locator('[data-route="pages/resource/ResourceDetail"]')
   const video = (page: Page) => detail(page).locator('video')
   const position = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.currentTime)
+  const playing = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => !element.paused)
 
   async function signedIn(): Promise<Page> {
     const page = await (await newPhone(browser)).newPage()
@@ -111,5 +112,32 @@ describe('the resource detail', () => {
     await expect
       .poll(async () => (await storedRecord(page, resId))?.studyTime ?? 0)
       .toBeGreaterThanOrEqual(before + 6)
+  })
+
+  it('starts a video watched to its end over, saving nothing on arrival, and plays it from the start on a tap', async () => {
+    const page = await signedIn()
+    const saves = watchPayloads(page, calls.learnSave)
+    await page.getByRole('button', { name: '资源', exact: true }).click()
+    const library = page.locator('[data-route="pages/resource/Resource"]')
+    await library.getByPlaceholder('搜搜看...').pressSequentially('执笔与坐姿')
+    const process = page.waitForResponse((reply) => reply.url().endsWith(calls.process))
+    await library
+      .getByRole('list', { name: '资源列表' })
+      .getByRole('button', { name: /执笔与坐姿/ })
+      .click()
+    // The demo student watched this one to the end.
+    const { data } = (await (await process).json()) as { data: LearningRecord[] }
+    expect(data[0]?.studyFinished).toBe('1')
+    await expectToast(page, '已看完，从头播放')
+    await detail(page).getByText('学习进度：100%').waitFor()
+
+    await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(3)
+    expect(await playing(page)).toBe(true)
+    expect(saves).toEqual([])
+    await expectAccessible(page)
+    await detail(page).getByRole('button', { name: '从头播放' }).click()
+    await expect.poll(() => position(page)).toBeLessThan(1)
+    await expect.poll(() => position(page), { timeout: 5_000 }).toBeGreaterThan(1)
+    expect(await playing(page)).toBe(true)
   })
 })

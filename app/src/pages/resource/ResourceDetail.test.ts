@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { api } from '../../common/api.ts'
 import { setuserinfo } from '../../common/store.ts'
+import { currentToast, hideToast } from '../../platform/feedback.ts'
 import { heldGateway, mountWithContext } from '../../composables/composable.fixture.ts'
 import ResourceDetail from './ResourceDetail.vue'
 import type { ResourceFile, ResourceRecord } from './resourceRecord.ts'
@@ -26,7 +27,12 @@ const taiChi: ResourceRecord = {
   resId: 'r-1',
   resName: '太极起势与野马分鬃',
   resInfo: '分解动作、慢速示范。',
-  resFiles: [file('pdf', '/notes.pdf'), file('video', '/first.webm'), file('video', '/second.webm')],
+  resFiles: [
+    file('pdf', '/notes.pdf'),
+    file('video', '/first.webm'),
+    file('video', '/second.webm'),
+    file('caption', '/first.vtt', { fileSize: 900, fileTimeLen: 0, language: 'zh-CN' }),
+  ],
 }
 
 function open(query: Record<string, string>) {
@@ -39,7 +45,14 @@ function open(query: Record<string, string>) {
 const figures = (wrapper: ReturnType<typeof open>['wrapper']) =>
   wrapper.findAll('.resource-detail__figure').map((figure) => figure.text())
 
+// The video as the browser has it once its length is known.
+function withMetadata(video: HTMLVideoElement): void {
+  Object.defineProperty(video, 'readyState', { value: 1 })
+  video.dispatchEvent(new Event('loadedmetadata'))
+}
+
 beforeEach(() => {
+  hideToast()
   localStorage.clear()
   setuserinfo({ custId: 'c-1' })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -64,11 +77,17 @@ describe('ResourceDetail', () => {
     },
   )
 
-  it('plays the first video, shows the figures of the learning record and resumes at its position', async () => {
+  it('plays the first video with its captions, shows the figures of the learning record and resumes at its position', async () => {
     const { gateway, wrapper } = open({ resource: JSON.stringify(taiChi), source: '0' })
     await flushPromises()
     const video = wrapper.get('video').element as HTMLVideoElement
     expect(video.getAttribute('src')).toBe('/first.webm')
+    const track = wrapper.get('track')
+    expect([track.attributes('src'), track.attributes('srclang'), track.attributes('label')]).toEqual([
+      '/first.vtt',
+      'zh-CN',
+      '中文',
+    ])
     expect(wrapper.get('h2').text()).toBe('太极起势与野马分鬃')
     expect(figures(wrapper)).toEqual([
       '学习时长：0分钟',
@@ -85,9 +104,45 @@ describe('ResourceDetail', () => {
     await flushPromises()
     expect(figures(wrapper).slice(0, 2)).toEqual(['学习时长：2.5分钟', '学习进度：50%'])
     expect(wrapper.get('.favourite-toggle').text()).toBe('已收藏')
-    Object.defineProperty(video, 'readyState', { value: 1 })
-    video.dispatchEvent(new Event('loadedmetadata'))
+    withMetadata(video)
     expect(video.currentTime).toBe(20)
+  })
+
+  it.each([
+    ['resumes a video stopped 6 s before its end', 34, 34, null],
+    ['starts a video stopped 5 s before its end over', 35, 0, '已看完，从头播放'],
+    ['starts a video watched to its end over', 40, 0, '已看完，从头播放'],
+  ])('%s', async (_, breakpoint, opensAt, toast) => {
+    const { gateway, wrapper } = open({ resource: JSON.stringify(taiChi) })
+    await flushPromises()
+    const video = wrapper.get('video').element as HTMLVideoElement
+    gateway.callsTo(api.RESOURCE_PROCESS)[0]!.answer(answer([{ studyBreakpoint: breakpoint, studyTime: 90 }]))
+    await flushPromises()
+    withMetadata(video)
+    expect(video.currentTime).toBe(opensAt)
+    expect(currentToast()?.title ?? null).toBe(toast)
+    expect(figures(wrapper)[1]).toBe(`学习进度：${Math.ceil((breakpoint * 100) / 40)}%`)
+  })
+
+  it('offers to play from the start once the video is past it', async () => {
+    const { wrapper } = open({ resource: JSON.stringify(taiChi) })
+    await flushPromises()
+    const video = wrapper.get('video').element as HTMLVideoElement
+    const play = vi.spyOn(video, 'play').mockResolvedValue(undefined)
+    const restart = () => wrapper.find('button.resource-detail__restart')
+    withMetadata(video)
+    video.dispatchEvent(new Event('timeupdate'))
+    await flushPromises()
+    expect(restart().exists()).toBe(false)
+
+    video.currentTime = 12.5
+    video.dispatchEvent(new Event('timeupdate'))
+    await flushPromises()
+    expect(restart().text()).toBe('从头播放')
+    await restart().trigger('click')
+    expect(video.currentTime).toBe(0)
+    expect(play).toHaveBeenCalledOnce()
+    wrapper.unmount()
   })
 
   it('saves the position reached when the video is paused', async () => {
