@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
+import { readDeviceSettings, saveDeviceSettings } from './deviceSettings.ts'
 
-// How large the app draws its text, 长辈模式, and how fast it reads aloud. Kept on the device under a key
-// of its own, outside the app's storage, so that signing out leaves the student's choice in place.
+// How large the app draws its text, 长辈模式, and how fast it reads aloud: the device's own choices.
 export type TextSize = 'standard' | 'large' | 'extra'
 export type ReadingSpeed = 'slow' | 'normal'
 
@@ -34,28 +34,16 @@ function isReadingSpeed(value: unknown): value is ReadingSpeed {
 }
 
 function read(): DisplaySettings {
-  try {
-    const saved: unknown = JSON.parse(localStorage.getItem(DISPLAY_KEY) ?? 'null')
-    if (saved !== null && typeof saved === 'object') {
-      const { textSize, elderMode, readingSpeed } = saved as Record<string, unknown>
-      return {
-        textSize: isTextSize(textSize) ? textSize : 'standard',
-        elderMode: elderMode === true,
-        readingSpeed: isReadingSpeed(readingSpeed) ? readingSpeed : 'normal',
-      }
-    }
-  } catch {
-    // Unreadable or unavailable storage falls back to the standard settings.
+  const { textSize, elderMode, readingSpeed } = readDeviceSettings(DISPLAY_KEY)
+  return {
+    textSize: isTextSize(textSize) ? textSize : 'standard',
+    elderMode: elderMode === true,
+    readingSpeed: isReadingSpeed(readingSpeed) ? readingSpeed : 'normal',
   }
-  return { textSize: 'standard', elderMode: false, readingSpeed: 'normal' }
 }
 
 function save(): void {
-  try {
-    localStorage.setItem(DISPLAY_KEY, JSON.stringify(settings))
-  } catch {
-    // A full or blocked storage still applies the choice for this visit.
-  }
+  saveDeviceSettings(DISPLAY_KEY, settings)
   applyDisplay()
 }
 

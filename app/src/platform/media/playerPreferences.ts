@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
+import { readDeviceSettings, saveDeviceSettings } from '../deviceSettings.ts'
 
-// The player's speed and captions, kept on the device under a key of their own, outside the app's
-// storage, so that the next video starts the same way and signing out leaves the choice in place.
+// The player's speed and captions, the device's own choices: the next video starts the same way.
 export const PLAYER_KEY = 'velmora-player'
 
 export const SPEEDS: readonly number[] = [0.75, 1, 1.25, 1.5, 2]
@@ -25,24 +25,12 @@ export function speedLabel(rate: number): string {
 }
 
 function read(): PlayerSettings {
-  try {
-    const saved: unknown = JSON.parse(localStorage.getItem(PLAYER_KEY) ?? 'null')
-    if (saved !== null && typeof saved === 'object') {
-      const { rate, captions } = saved as Record<string, unknown>
-      return { rate: isSpeed(rate) ? rate : 1, captions: captions === true }
-    }
-  } catch {
-    // Unreadable or unavailable storage starts at the normal speed without captions.
-  }
-  return { rate: 1, captions: false }
+  const { rate, captions } = readDeviceSettings(PLAYER_KEY)
+  return { rate: isSpeed(rate) ? rate : 1, captions: captions === true }
 }
 
 function save(): void {
-  try {
-    localStorage.setItem(PLAYER_KEY, JSON.stringify(settings))
-  } catch {
-    // A full or blocked storage still applies the choice to this video.
-  }
+  saveDeviceSettings(PLAYER_KEY, settings)
 }
 
 export function setPlaybackRate(rate: number): void {
