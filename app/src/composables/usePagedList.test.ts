@@ -1,6 +1,10 @@
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldGateway, listPage, mountComposable } from './composable.fixture.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setuserinfo } from '../common/store.ts'
+import { shelves } from './offlineCopies.ts'
+import { clearOffline } from '../platform/offlineStore.ts'
+import { heldGateway, listPage, mountComposable, settle } from './composable.fixture.ts'
 import type { HeldGateway } from './composable.fixture.ts'
 import { usePagedList } from './usePagedList.ts'
 import type { EndTest } from './usePagedList.ts'
@@ -274,5 +278,155 @@ describe('preparing rows', () => {
       { id: 'a', src: 'default' },
       { id: 'b', src: '/b.png' },
     ])
+  })
+})
+
+describe('a list kept for offline use', () => {
+  type KeptQuery = Query & { csName?: string }
+  const arrived = new Date('2024-12-24T10:15:00+08:00').getTime()
+
+  function mountKept(gateway = heldGateway()) {
+    const { result: list } = mountComposable(
+      () =>
+        usePagedList<Row, KeptQuery>({
+          endpoint,
+          query: { page: 1, rows: 10, catId: '' },
+          endTest: 'totalCount',
+          keepOffline: true,
+        }),
+      gateway,
+    )
+    return { list, gateway }
+  }
+
+  const connect = (online: boolean) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    if (online) window.dispatchEvent(new Event('online'))
+  }
+
+  // A screen opened again while offline: its first page fails.
+  async function openOffline() {
+    connect(false)
+    const opened = mountKept()
+    void opened.list.loadPage()
+    opened.gateway.calls.at(-1)!.fail()
+    await vi.waitFor(() => expect(opened.list.loading.value).toBe(false))
+    return opened
+  }
+
+  // Lets the device's storage finish what it was asked before now.
+  async function settleDevice() {
+    await shelves.lists.read('nobody', 'nothing')
+    await flushPromises()
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(arrived)
+    localStorage.clear()
+    setuserinfo({ custId: 'c-1', siteId: 's-1' })
+    await clearOffline()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('keeps page 1 of the default query only, shows it marked offline, pages no further, and gives way online', async () => {
+    const { list, gateway } = mountKept()
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10, 'a'), { totalCount: 30 }))
+    vi.setSystemTime(arrived + 60_000)
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(10, 'b'), { totalCount: 30 }))
+    list.initQuery({ catId: 'c2' })
+    await answerLast(gateway, listPage(rows(10, 'f'), { totalCount: 30 }))
+
+    const offline = await openOffline()
+    expect(offline.list.list.value).toEqual(rows(10, 'a'))
+    expect(offline.list.offlineSince.value).toBe(arrived)
+    expect(offline.list.loadStatus.value).toBe('failed')
+
+    offline.list.nextPage()
+    offline.gateway.calls.at(-1)!.fail()
+    await vi.waitFor(() => expect(offline.list.loading.value).toBe(false))
+    expect(sentPages(offline.gateway)).toEqual([1, 1])
+    expect(offline.list.list.value).toHaveLength(10)
+    expect(offline.list.offlineSince.value).toBe(arrived)
+
+    connect(true)
+    expect(sentPages(offline.gateway)).toEqual([1, 1, 1])
+    await answerLast(offline.gateway, listPage(rows(10, 'new'), { totalCount: 30 }))
+    expect(offline.list.list.value).toEqual(rows(10, 'new'))
+    expect(offline.list.offlineSince.value).toBeNull()
+  })
+
+  it('counts a choice emptied again as none chosen', async () => {
+    const { list, gateway } = mountKept()
+    list.initQuery({ csName: '书法' })
+    await answerLast(gateway, listPage(rows(3, 's'), { totalCount: 3 }))
+    list.initQuery({ csName: '' })
+    await answerLast(gateway, listPage(rows(2, 'all'), { totalCount: 2 }))
+
+    const offline = await openOffline()
+    expect(offline.list.list.value).toEqual(rows(2, 'all'))
+  })
+
+  it.each([
+    ['another student signed in on the phone', () => setuserinfo({ custId: 'c-2', siteId: 's-1' })],
+    ['nobody signed in', () => localStorage.clear()],
+  ])('shows nothing kept to %s', async (_, change) => {
+    const { list, gateway } = mountKept()
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(2), { totalCount: 2 }))
+    change()
+    const offline = await openOffline()
+    expect(offline.list.list.value).toEqual([])
+    expect(offline.list.offlineSince.value).toBeNull()
+    expect(offline.list.loadStatus.value).toBe('failed')
+  })
+
+  it('serves no kept copy for a failure while online, nor to a query of its own, even one started meanwhile', async () => {
+    const { list, gateway } = mountKept()
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(2), { totalCount: 2 }))
+
+    const other = mountKept()
+    void other.list.loadPage()
+    other.gateway.calls.at(-1)!.fail()
+    await settleDevice()
+    expect(other.list.list.value).toEqual([])
+
+    connect(false)
+    other.list.initQuery()
+    other.gateway.calls.at(-1)!.fail()
+    await settle()
+    // Another query starts while the kept copy is being read.
+    other.list.initQuery({ catId: 'c2' })
+    other.gateway.calls.at(-1)!.fail()
+    await settleDevice()
+    expect(other.list.list.value).toEqual([])
+    expect(other.list.offlineSince.value).toBeNull()
+  })
+
+  it('keeps the rows shown through a refresh that fails offline, marked with when their first page came', async () => {
+    const { list, gateway } = mountKept()
+    void list.loadPage()
+    await answerLast(gateway, listPage(rows(10), { totalCount: 30 }))
+    vi.setSystemTime(arrived + 60_000)
+    list.nextPage()
+    await answerLast(gateway, listPage(rows(10, 'b'), { totalCount: 30 }))
+
+    connect(false)
+    list.initQuery()
+    gateway.calls.at(-1)!.fail()
+    await vi.waitFor(() => expect(list.loading.value).toBe(false))
+    expect(list.list.value).toHaveLength(20)
+    expect(list.offlineSince.value).toBe(arrived)
+
+    // Another query while offline has nothing to show, and no mark.
+    list.initQuery({ catId: 'c2' })
+    expect(list.offlineSince.value).toBeNull()
   })
 })

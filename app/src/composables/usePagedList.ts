@@ -4,7 +4,8 @@ import type { ResponseEnvelope } from '../common/request.ts'
 import { usePageContext } from '../context.ts'
 import type { LoadStatus } from '../platform/loadStatus.ts'
 import { usePullDownStop } from '../platform/navigation.ts'
-import { onBackOnline } from '../platform/network.ts'
+import { isOnline, onBackOnline } from '../platform/network.ts'
+import { shelves, useOfflineCopies } from './offlineCopies.ts'
 
 export interface PageQuery {
   page: number
@@ -26,6 +27,17 @@ export interface PagedListOptions<Q extends PageQuery, Row = unknown> {
   endTest: EndTest
   // Applied to each row of a reply before it is appended, e.g. to give an empty picture the default.
   prepare?: (row: Row) => Row
+  // Keep the first page of the default query (`query` as given) on the device, to stand in for it
+  // while the network is away.
+  keepOffline?: boolean
+}
+
+// What a query asks for beyond its page; a member left empty is one not chosen.
+function chosenIn(query: PageQuery): string {
+  const chosen = Object.entries(query).filter(
+    ([name, value]) => name !== 'page' && value !== undefined && value !== '',
+  )
+  return JSON.stringify(chosen.sort(([a], [b]) => (a < b ? -1 : 1)))
 }
 
 export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions<Q, Row>) {
@@ -45,14 +57,28 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
   // The rows shown before a refresh of the same query: put back when its first page fails, so a failed
   // refresh takes nothing away, until a first page replaces them.
   let shownBefore: Row[] | null = null
+  // While the rows shown stand in for a first page that failed offline: when they arrived. Null once a
+  // first page arrives, or another query starts.
+  const offlineSince = ref<number | null>(null)
+  // When the first page of the rows held arrived.
+  let rowsSince = 0
+  const defaultQuery = chosenIn(options.query)
+  const keptKey = `${options.endpoint} ${defaultQuery}`
+  const copies = options.keepOffline ? useOfflineCopies(shelves.lists) : undefined
   const loadStatus = computed<LoadStatus>(() =>
     isFinish.value ? 'over' : loadFailed.value ? 'failed' : 'loading',
   )
 
-  function apply(reply: ResponseEnvelope | undefined): void {
+  const prepared = (rows: Row[]) => (options.prepare ? rows.map(options.prepare) : rows)
+
+  function apply(reply: ResponseEnvelope | undefined, page: number): void {
     if (!reply || !Array.isArray(reply.data) || isFinish.value) return
-    const { prepare } = options
-    const rows = prepare ? (reply.data as Row[]).map((row) => prepare(row)) : (reply.data as Row[])
+    if (page === 1) {
+      rowsSince = Date.now()
+      offlineSince.value = null
+      if (chosenIn(param) === defaultQuery) copies?.keep(keptKey, reply.data)
+    }
+    const rows = prepared(reply.data as Row[])
     if (shownBefore) list.value = rows
     else list.value.push(...rows)
     shownBefore = null
@@ -64,21 +90,38 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
     }
   }
 
+  // A first page failed while offline: the rows shown before stay, or else the kept copy comes in. The
+  // list stays failed, so it pages no further: the next bottom, tap or return online asks for page 1.
+  async function standInOffline(sent: number): Promise<void> {
+    if (shownBefore) {
+      offlineSince.value = rowsSince
+      return
+    }
+    if (!copies || chosenIn(param) !== defaultQuery) return
+    const kept = await copies.read(keptKey)
+    if (!kept || sent !== generation) return
+    list.value = prepared(kept.value as Row[])
+    shownBefore = list.value
+    rowsSince = offlineSince.value = kept.keptAt
+  }
+
   function loadPage(): Promise<void> {
     const sent = generation
+    const page = param.page
     loading.value = true
     loadFailed.value = false
     return $request
       .post(options.endpoint, { ...param } as Record<string, unknown>)
       .then(
         (reply) => {
-          if (sent === generation) apply(reply)
+          if (sent === generation) apply(reply, page)
         },
-        (failure: unknown) => {
+        async (failure: unknown) => {
           console.log('loading a list page failed', failure)
           if (sent !== generation) return
           loadFailed.value = true
           if (shownBefore) list.value = shownBefore
+          if (page === 1 && !isOnline()) await standInOffline(sent)
         },
       )
       .finally(() => {
@@ -111,8 +154,10 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
   // Starts again from page 1, with `changes` applied to the query record first.
   function initQuery(changes: Partial<Q> = {}): void {
     const same = Object.entries(changes).every(([key, value]) => param[key as keyof Q] === value)
-    if (!same) shownBefore = null
-    else if (list.value.length > 0) shownBefore = list.value
+    if (!same) {
+      shownBefore = null
+      offlineSince.value = null
+    } else if (list.value.length > 0) shownBefore = list.value
     generation += 1
     Object.assign(param, changes, { page: 1 })
     list.value = []
@@ -125,6 +170,7 @@ export function usePagedList<Row, Q extends PageQuery>(options: PagedListOptions
     isFinish,
     loadStatus,
     loading: readonly(loading),
+    offlineSince: readonly(offlineSince),
     param,
     loadPage,
     nextPage,

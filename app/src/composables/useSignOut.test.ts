@@ -1,7 +1,9 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../common/api.ts'
 import { setTokenBody, tokenBody, userInfo } from '../common/store.ts'
 import { feedbackState } from '../platform/feedback.ts'
+import { offlineShelf } from '../platform/offlineStore.ts'
 import { storage } from '../platform/storage.ts'
 import {
   heldGateway,
@@ -58,6 +60,17 @@ describe('useSignOut', () => {
     expect(gateway.sent('LOGOUT')).toEqual([stored])
     expect([tokenBody(), userInfo(), storage.get('systemInfo')]).toEqual(['', '', { model: 'phone' }])
     expect(reLaunch.mock.calls).toEqual([['/pages/login/login']])
+  })
+
+  it('drops what was kept on the phone for offline use', async () => {
+    signedIn()
+    const shelf = offlineShelf<string>('lists', { keepForMs: 60_000, bound: 5 })
+    await shelf.keep('c-1', 'news', 'rows')
+    const { result } = mountComposable(useSignOut, scriptedGateway())
+    await (
+      await tapSignOut(result.logout, true)
+    ).done
+    await vi.waitFor(async () => expect(await shelf.read('c-1', 'news')).toBeUndefined())
   })
 
   it('waits for a silent gateway only a short while', async () => {

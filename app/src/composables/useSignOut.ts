@@ -1,6 +1,7 @@
 import { usePageContext } from '../context.ts'
 import { showConfirm } from '../platform/feedback.ts'
 import { reLaunch } from '../platform/navigation.ts'
+import { clearOffline } from '../platform/offlineStore.ts'
 import { storage } from '../platform/storage.ts'
 import { timers } from '../platform/timers.ts'
 
@@ -33,6 +34,8 @@ export function useSignOut() {
     const endedByClient = hadSession && storage.get($tokenKey) === undefined
     storage.remove($tokenKey)
     storage.remove($userKey)
+    // What was kept for offline use leaves with the student.
+    void clearOffline()
     if (!endedByClient) await reLaunch('/pages/login/login')
   }
 

@@ -1,10 +1,12 @@
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api.ts'
 import { setuserinfo } from '../../common/store.ts'
 import { heldGateway, mountComposable } from '../../composables/composable.fixture.ts'
 import { currentToast, hideToast } from '../../platform/feedback.ts'
 import { parseUrl } from '../../platform/navigation.ts'
+import { clearOffline } from '../../platform/offlineStore.ts'
 import { useCourseDetail } from './useCourseDetail.ts'
 
 const navigateTo = vi.hoisted(() => vi.fn((_url: string) => Promise.resolve()))
@@ -125,5 +127,69 @@ describe('opening a chapter', () => {
     await flushPromises()
     openChapter({ ...chapter, cptId: 'p-3' })
     expect(gateway.callsTo(api.RES_COURSE).map((call) => call.body?.cptId)).toEqual(['p-2', 'p-3'])
+  })
+})
+
+describe('a course opened offline', () => {
+  const openedAt = new Date('2024-12-24T10:15:00+08:00').getTime()
+  const info = { csId: 'cs-9', csName: '书法入门', csInfo: '从握笔开始' }
+  const connect = (online: boolean) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    if (online) window.dispatchEvent(new Event('online'))
+  }
+
+  async function openOffline(csId: string) {
+    connect(false)
+    const opened = courseDetail()
+    opened.loadCourse(csId)
+    for (const call of opened.gateway.calls) call.fail()
+    await vi.waitFor(() => expect(opened.waiting).toEqual({ info: false, chapters: false }))
+    return opened
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(openedAt)
+    await clearOffline()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('shows the header and chapters kept when it was last opened, marked, and loads again once online', async () => {
+    const online = courseDetail()
+    online.loadCourse('cs-9')
+    online.gateway.callsTo(api.COURSE_DETAIL)[0]!.answer(answer(info))
+    online.gateway.callsTo(api.COURSE_CHAPTER)[0]!.answer(answer([chapter]))
+    await flushPromises()
+    vi.setSystemTime(openedAt + 3_600_000)
+
+    const offline = await openOffline('cs-9')
+    expect(offline.courseDetail).toEqual({ info, chapterList: [chapter] })
+    expect(offline.offlineSince.value).toBe(openedAt)
+
+    connect(true)
+    const again = offline.gateway.calls.slice(4)
+    expect(again.map((call) => call.path)).toEqual([
+      api.COURSE_DETAIL,
+      api.COURSE_CHAPTER,
+      api.INTERACT_COLLECTION,
+      api.ADD_TO_MY_COURSE,
+    ])
+    again[0]!.answer(answer({ ...info, csName: '书法入门（新版）' }))
+    again[1]!.answer(answer([]))
+    await flushPromises()
+    expect(offline.courseDetail).toEqual({ info: { ...info, csName: '书法入门（新版）' }, chapterList: [] })
+    expect(offline.offlineSince.value).toBeNull()
+  })
+
+  it('shows what it has, unmarked, for a course not kept, and asks nothing more once online', async () => {
+    const offline = await openOffline('cs-1')
+    expect(offline.courseDetail).toEqual({ info: {}, chapterList: [] })
+    expect(offline.offlineSince.value).toBeNull()
+    connect(true)
+    expect(offline.gateway.calls).toHaveLength(4)
   })
 })

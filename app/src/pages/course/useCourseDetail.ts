@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
+import { shelves, useKeptCalls } from '../../composables/offlineCopies.ts'
 import { useFavourite } from '../../composables/useFavourite.ts'
 import { usePageContext } from '../../context.ts'
 import { showToast } from '../../platform/feedback.ts'
 import { buildUrl, navigateTo } from '../../platform/navigation.ts'
+import { onBackOnline } from '../../platform/network.ts'
 import type { CourseRecord } from './courseRecord.ts'
 
 // The COURSE_DETAIL reply; empty until it arrives.
@@ -36,23 +38,25 @@ export function useCourseDetail() {
     objId: () => param.csId,
     tag: () => courseDetail.info.csName,
   })
+  // The header and the chapters are kept on the phone, and shown from there when the course is opened
+  // offline; once back online the course is loaded again.
+  const kept = useKeptCalls(shelves.courses)
   const logFailure = (what: string) => (failure: unknown) => console.log(`${what} failed`, failure)
 
   // The four calls go out together; each reply fills only its own field.
   function loadCourse(csId: string): void {
     param.csId = csId
-    $request
+    kept
       .post($api.COURSE_DETAIL, { ...param })
-      .then((reply) => {
-        if (reply && typeof reply.data === 'object' && reply.data !== null)
-          courseDetail.info = reply.data as CourseDetailRecord
+      .then((data) => {
+        if (typeof data === 'object' && data !== null) courseDetail.info = data as CourseDetailRecord
       })
       .catch(logFailure('loading the course'))
       .finally(() => (waiting.info = false))
-    $request
+    kept
       .post($api.COURSE_CHAPTER, { ...param })
-      .then((reply) => {
-        if (reply) courseDetail.chapterList = listOf(reply.data) as ChapterRecord[]
+      .then((data) => {
+        courseDetail.chapterList = listOf(data) as ChapterRecord[]
       })
       .catch(logFailure('loading the chapters'))
       .finally(() => (waiting.chapters = false))
@@ -62,6 +66,10 @@ export function useCourseDetail() {
       .post($api.ADD_TO_MY_COURSE, { studyUserId: user ? user.custId : undefined, csId, lcsNormal: '1' })
       .catch(logFailure('adding the course to my courses'))
   }
+
+  onBackOnline(() => {
+    if (kept.offlineSince.value !== null) loadCourse(param.csId)
+  })
 
   // A tap while an earlier chapter is still being resolved (or its screen opening) is ignored, so
   // one tap opens at most one resource screen.
@@ -94,6 +102,7 @@ export function useCourseDetail() {
     param,
     courseDetail,
     waiting,
+    offlineSince: kept.offlineSince,
     isCollection,
     markKnown,
     handelCollection,
