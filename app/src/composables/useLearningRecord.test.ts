@@ -8,9 +8,11 @@ import { closePage } from '../platform/pageClose.fixture.ts'
 
 const answered = { success: '1', message: '', data: '1' }
 const mounted: { unmount(): void }[] = []
+const gateways: ReturnType<typeof heldGateway>[] = []
 
 function openRecord() {
   const gateway = heldGateway()
+  gateways.push(gateway)
   const keepalive: boolean[] = []
   const http = {
     request: (req: Parameters<typeof gateway.http.request>[0] & { keepalive?: boolean }) => {
@@ -45,7 +47,15 @@ function openRecord() {
     const ids = saves().map((call) => call.body?.saveId)
     return ids.map((id) => ids.indexOf(id))
   }
-  return { record, hooks, watch, saves, sentTimes, sentIds, keepalive, addLearnTime }
+  // Answers every call under way, and those that the answers let go, until no more follow.
+  async function answerAll(): Promise<void> {
+    for (let count = -1; count !== gateway.calls.length;) {
+      count = gateway.calls.length
+      for (const call of gateway.calls) call.answer(answered)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+  }
+  return { record, hooks, watch, saves, sentTimes, sentIds, keepalive, addLearnTime, answerAll }
 }
 
 const saveIdShape = /^[0-9a-f]{32}$/
@@ -56,7 +66,10 @@ beforeEach(() => {
   setuserinfo({ custId: 'c-1' })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
-afterEach(() => {
+// A call left unanswered would hold up the outbox of the tests that follow.
+afterEach(async () => {
+  for (const gateway of gateways.splice(0)) for (const call of gateway.calls) call.fail()
+  await vi.advanceTimersByTimeAsync(0)
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   vi.useRealTimers()
 })
@@ -129,85 +142,104 @@ describe('the learning record', () => {
     expect(sentTimes()).toEqual([16])
   })
 
-  // A save under way from the ticker at 30 s (31 seconds), a pause 5 s later, then both replies:
-  // every second of the 66 is carried by exactly one successful save or is still to be sent.
-  const ok = (call: { answer(envelope: unknown): void }) => call.answer(answered)
-  const quiet = (call: { answer(envelope: unknown): void }) => call.answer({ success: '006' })
-  const refused = (call: { answer(envelope: unknown): void }) =>
-    call.answer({ success: '101', message: '系统繁忙' })
-  const lost = (call: { fail(): void }) => call.fail()
-  // The next save goes under the id of a failed one (0 or 1), with its seconds, or under a new id (2);
-  // the gateway credits only what an id claims beyond what arrived under it before.
+  type Call = { answer(envelope: unknown): void; fail(): void }
+  const ok = (call: Call) => call.answer(answered)
+  const quiet = (call: Call) => call.answer({ success: '006' })
+  const refused = (call: Call) => call.answer({ success: '101', message: '系统繁忙' })
+  const lost = (call: Call) => call.fail()
+  // The save from the ticker at 30 s (31 seconds) is under way when a pause at 35 s saves 5 more: those wait
+  // behind it. Then 30 s more of play, every later call answered. A lost save goes again under its id before the
+  // others; the waiting pause takes the new seconds, under the id the gateway counts them by.
   it.each([
-    { name: 'both succeed in order', replies: [ok, ok], order: [0, 1], next: [30], ids: [2] },
-    { name: 'both succeed, the later first', replies: [ok, quiet], order: [1, 0], next: [30], ids: [2] },
-    { name: 'the first is refused', replies: [refused, ok], order: [0, 1], next: [61], ids: [0] },
-    { name: 'the second is lost', replies: [ok, lost], order: [1, 0], next: [35], ids: [1] },
-    { name: 'both fail', replies: [lost, refused], order: [0, 1], next: [61, 5], ids: [0, 1] },
-  ])('overlapping saves when $name: no second twice, none dropped', async ({ replies, order, next, ids }) => {
-    const { record, watch, saves, sentTimes, sentIds } = openRecord()
-    record.playTime()
-    await watch(35)
-    record.stopTime()
-    expect(sentTimes()).toEqual([31, 5])
-    expect(sentIds()).toEqual([0, 1])
-    for (const index of order) replies[index]!(saves()[index]!)
-    await vi.advanceTimersByTimeAsync(0)
-    record.playTime()
-    await watch(30)
-    expect(sentTimes()).toEqual([31, 5, ...next])
-    expect(sentIds()).toEqual([0, 1, ...ids])
-  })
+    { name: 'answered', reply: ok, sent: [31, 5, 30], ids: [0, 1, 2], credited: [31, 5, 30] },
+    { name: 'answered as a repeat', reply: quiet, sent: [31, 5, 30], ids: [0, 1, 2], credited: [31, 5, 30] },
+    { name: 'refused', reply: refused, sent: [31, 5, 30], ids: [0, 1, 2], credited: [5, 30] },
+    { name: 'lost', reply: lost, sent: [31, 31, 35], ids: [0, 0, 2], credited: [31, 35] },
+  ])(
+    'sends a pause behind a save under way, that save being $name',
+    async ({ reply, sent, ids, credited }) => {
+      const { record, watch, saves, sentTimes, sentIds, answerAll, addLearnTime } = openRecord()
+      record.playTime()
+      await watch(35)
+      record.stopTime()
+      expect(sentTimes()).toEqual([31])
+      reply(saves()[0]!)
+      await vi.advanceTimersByTimeAsync(0)
+      record.playTime()
+      await watch(30)
+      await answerAll()
+      expect(sentTimes()).toEqual(sent)
+      expect(sentIds()).toEqual(ids)
+      expect(addLearnTime.mock.calls).toEqual(credited.map((time) => [time, { resId: 'r-1' }]))
+    },
+  )
 
-  it('sends a failed save again under its id with the seconds played since, until it succeeds', async () => {
+  it('sends a failed save again under its id with the seconds played since; a refused one is done', async () => {
     const { record, watch, saves, sentTimes, sentIds, addLearnTime } = openRecord()
     record.playTime()
     await watch(30)
-    saves()[0]!.fail()
+    lost(saves()[0]!)
     await watch(30)
-    saves()[1]!.answer({ success: '101', message: '系统繁忙' })
+    refused(saves()[1]!)
     await watch(30)
-    saves()[2]!.answer(answered)
-    await watch(30)
-    saves()[3]!.answer(answered)
+    ok(saves()[2]!)
     await watch(5)
     record.stopTime()
-    expect(sentTimes()).toEqual([31, 61, 91, 30, 5])
-    expect(sentIds()).toEqual([0, 0, 0, 3, 4])
-    expect(addLearnTime.mock.calls).toEqual([91, 30].map((time) => [time, { resId: 'r-1' }]))
+    ok(saves()[3]!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTimes()).toEqual([31, 61, 30, 5])
+    expect(sentIds()).toEqual([0, 0, 2, 3])
+    expect(addLearnTime.mock.calls).toEqual([30, 5].map((time) => [time, { resId: 'r-1' }]))
   })
 
-  it('sends a failed save again at the pause, and keeps it while no position is known', async () => {
+  it('sends a failed save again at the pause with the seconds since, and at a pause without a position', async () => {
     const { record, watch, saves, sentTimes, sentIds } = openRecord()
     record.playTime()
     await watch(30)
-    saves()[0]!.fail()
+    lost(saves()[0]!)
     await watch(2)
     record.stopTime()
-    saves()[1]!.fail()
+    lost(saves()[1]!)
     await vi.advanceTimersByTimeAsync(0)
     record.refreshLearnProcess(0)
     record.playTime()
     await vi.advanceTimersByTimeAsync(3000)
     record.stopTime()
-    expect(sentTimes()).toEqual([31, 33])
-    record.playTime()
-    await watch(1)
-    record.endTime()
-    expect(sentTimes()).toEqual([31, 33, 37])
+    expect(sentTimes()).toEqual([31, 33, 33])
     expect(sentIds()).toEqual([0, 0, 0])
   })
 
-  it('sends a failed save at leaving in a request that outlives the page', async () => {
-    const { record, hooks, watch, saves, sentTimes, sentIds, keepalive } = openRecord()
+  it('sends a failed save again when the page closes, in a request that outlives it', async () => {
+    const { record, watch, saves, sentTimes, sentIds, keepalive } = openRecord()
     record.playTime()
     await watch(30)
-    saves()[0]!.fail()
+    lost(saves()[0]!)
     await vi.advanceTimersByTimeAsync(0)
-    hooks.emit('unload')
+    closePage()
     expect(sentTimes()).toEqual([31, 31])
     expect(sentIds()).toEqual([0, 0])
     expect(keepalive).toEqual([false, true])
+  })
+
+  it('leaves the saves of a page closed offline to the next visit, which sends them first', async () => {
+    const first = openRecord()
+    first.record.playTime()
+    await first.watch(30)
+    lost(first.saves()[0]!)
+    await first.watch(5)
+    closePage()
+    lost(first.saves()[1]!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.sentTimes()).toEqual([31, 36])
+
+    const next = openRecord()
+    next.record.playTime()
+    await next.watch(10)
+    next.record.stopTime()
+    await next.answerAll()
+    expect(next.sentTimes()).toEqual([36, 11])
+    expect(next.saves()[0]!.body?.saveId).toBe(first.saves()[0]!.body?.saveId)
+    expect(next.saves()[1]!.body?.saveId).not.toBe(first.saves()[0]!.body?.saveId)
   })
 
   it('keeps the seconds counted while a save is under way when it completes', async () => {
@@ -222,11 +254,10 @@ describe('the learning record', () => {
   })
 
   it.each([
-    ['the screen is left', (hooks: { emit(event: 'unload' | 'hide'): void }) => hooks.emit('unload')],
     ['the browser closes the page', () => closePage()],
     [
       'the browser hides, then closes the page',
-      (hooks: { emit(event: 'unload' | 'hide'): void }) => {
+      (hooks: { emit(event: 'hide'): void }) => {
         hooks.emit('hide')
         closePage()
       },
@@ -242,6 +273,19 @@ describe('the learning record', () => {
     expect(sentTimes()).toEqual([31, 7])
     expect(saves()[1]!.body?.studyBreakpoint).toBe(37)
     expect(keepalive).toEqual([false, true])
+  })
+
+  it('sends what is unsaved when the screen is left, once the save under way is answered', async () => {
+    const { record, hooks, watch, saves, sentTimes, keepalive } = openRecord()
+    record.playTime()
+    await watch(37)
+    hooks.emit('unload')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sentTimes()).toEqual([31])
+    ok(saves()[0]!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTimes()).toEqual([31, 7])
+    expect(keepalive).toEqual([false, false])
   })
 
   it('sends nothing at leaving when everything is saved', async () => {

@@ -2,33 +2,26 @@ import { onScopeDispose } from 'vue'
 import { usePageContext } from '../context.ts'
 import { onHide, onUnload } from '../platform/navigation.ts'
 import { onPageClose } from '../platform/pageClose.ts'
-import { randomId } from '../platform/random.ts'
 import { timers } from '../platform/timers.ts'
+import { deliverLearnSaves, learnSaveSender, queueLearnSave, sendLearnSavesNow } from './learnOutbox.ts'
 
 const SECOND_MS = 1000
 const SAVE_EVERY_MS = 30000
 
-// A save's seconds under the id the gateway knows them by.
-interface Save {
-  saveId: string
-  seconds: number
-}
-
 // The learning record of the resource a screen plays: it counts the seconds of play and saves them
 // with the position reached, every 30 s and at each pause and end. Hiding the screen stops counting
-// and keeps the unsaved seconds; leaving it, or the browser closing the page, sends them.
+// and keeps the unsaved seconds; leaving it, or the browser closing the page, sends them. A save waits
+// in the device's outbox until the gateway has answered it, so seconds played offline are kept.
 export function useLearningRecord(resId: () => string) {
-  const { $request, $api, $userInfo, utils } = usePageContext()
+  const { $request, $userInfo, utils } = usePageContext()
   let studyBreakpoint: number | undefined
   // Seconds of play that no save carries yet; starts at 1, so a visit's first save carries one second more.
   let studyTime = 1
-  // Saves that failed. The gateway may have stored one all the same (its reply lost), so each goes again
-  // under its own id with its seconds, and fresh seconds added: the gateway credits only what an id claims
-  // beyond its earlier arrivals. A second belongs to one id only, and an id has at most one save in flight,
-  // so two saves in flight never carry the same second.
-  const pending: Save[] = []
   let secondTicker: number | undefined
   let saveTicker: number | undefined
+  const send = learnSaveSender($request, (save) =>
+    utils.databuried.addLearnTime(save.studyTime, { resId: save.resId }),
+  )
 
   function startTickers(): void {
     if (secondTicker !== undefined) return
@@ -42,32 +35,23 @@ export function useLearningRecord(resId: () => string) {
     secondTicker = saveTicker = undefined
   }
 
-  // The fresh seconds go with the oldest failed save, or under a new id; other failed saves go again too.
-  function saveLearnProcess(options: { keepalive?: boolean } = {}): void {
-    if (!studyBreakpoint) return
-    const [oldest, ...others] = pending.splice(0)
-    const save = oldest ?? { saveId: randomId(), seconds: 0 }
-    send({ saveId: save.saveId, seconds: save.seconds + studyTime }, studyBreakpoint, options)
-    studyTime = 0
-    for (const other of others) send(other, studyBreakpoint, options)
+  function student(): string | undefined {
+    const user = $userInfo()
+    return user && typeof user.custId === 'string' ? user.custId : undefined
   }
 
-  function send(save: Save, breakpoint: number, options: { keepalive?: boolean }): void {
-    const user = $userInfo()
-    const payload = {
-      studyUserId: user ? user.custId : undefined,
-      resId: resId(),
-      studyBreakpoint: breakpoint,
-      studyTime: save.seconds,
-      saveId: save.saveId,
-    }
-    $request.post($api.LEARN_SAVE, payload, options).then(
-      () => utils.databuried.addLearnTime(save.seconds, { resId: payload.resId }),
-      (failure: unknown) => {
-        pending.push(save)
-        console.log('saving the learning record failed', failure)
-      },
-    )
+  // The counted seconds go to the outbox with the position reached; without a position they stay counted.
+  function queueSeconds(custId: string): void {
+    if (!studyBreakpoint) return
+    queueLearnSave({ custId, resId: resId(), studyBreakpoint, studyTime })
+    studyTime = 0
+  }
+
+  function saveLearnProcess(): void {
+    const custId = student()
+    if (custId === undefined) return
+    queueSeconds(custId)
+    deliverLearnSaves(custId, send)
   }
 
   function refreshLearnProcess(seconds: number): void {
@@ -83,15 +67,18 @@ export function useLearningRecord(resId: () => string) {
     stopTickers()
   }
 
-  // What is still unsaved goes out in a request that outlives the page.
-  function leave(): void {
+  // What is unsaved joins the waiting saves; when the page closes, they all go out in requests that outlive it.
+  function leave(sendWaiting: typeof deliverLearnSaves): void {
     stopTickers()
-    if (studyTime > 0 || pending.length > 0) saveLearnProcess({ keepalive: true })
+    const custId = student()
+    if (custId === undefined) return
+    if (studyTime > 0) queueSeconds(custId)
+    sendWaiting(custId, send)
   }
 
   onHide(stopTickers)
-  onUnload(leave)
-  onPageClose(leave)
+  onUnload(() => leave(deliverLearnSaves))
+  onPageClose(() => leave(sendLearnSavesNow))
   onScopeDispose(stopTickers)
 
   return { playTime, stopTime, endTime: stopTime, refreshLearnProcess }
