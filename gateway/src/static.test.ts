@@ -41,6 +41,8 @@ describeOnDialects(
         mkdirSync(join(appDir, 'assets'))
         writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
         writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+        writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
+        writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}')
       })
       afterAll(() => rmSync(appDir, { recursive: true }))
 
@@ -59,6 +61,19 @@ describeOnDialects(
         const asset = await ctx.server.get('/assets/index-3f2a1b.js')
         expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
         expect((await ctx.server.get('/assets/missing.js')).body).toMatchObject({ success: '404' })
+      })
+
+      // A long-cached worker would keep phones on an old release for as long as the cache lasts.
+      it('serves the service worker and the manifest uncached, each with its type', async () => {
+        await ctx.start({ appDir })
+        const worker = await ctx.server.get('/sw.js')
+        expect(worker.headers.get('cache-control')).toBe('no-cache')
+        expect(worker.headers.get('content-type')).toMatch(/^application\/javascript/)
+        const manifest = await ctx.server.get('/manifest.webmanifest')
+        expect(manifest.headers.get('cache-control')).toBe('no-cache')
+        expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
+        // Both fall back to default-src 'self', which lets our own worker and manifest in.
+        expect(manifest.headers.get('content-security-policy')).not.toMatch(/(worker|manifest|child)-src/)
       })
     })
   },

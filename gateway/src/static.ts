@@ -44,7 +44,8 @@ export async function appPlugin(app: FastifyInstance): Promise<void> {
     root: config.appDir,
     cacheControl: false,
     setHeaders(reply, path) {
-      // Vite puts a content hash in every name under assets/; everything else may change in place.
+      // Vite puts a content hash in every name under assets/; everything else may change in place, and the
+      // service worker and the manifest must be asked for anew so that a new release reaches the phones.
       const cache = path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'
       reply.header('cache-control', cache)
     },

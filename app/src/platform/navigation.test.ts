@@ -345,6 +345,20 @@ describe('a screen whose code cannot be fetched', () => {
     expect(routes()).toEqual(['pages/cert/Cert'])
   })
 
+  it('offline, is fetched when a service worker controls the page, as it keeps every screen', async () => {
+    await launch('/pages/news/News')
+    offline()
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: {} } })
+    try {
+      await switchTab('/pages/cert/Cert')
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+    }
+    expect(fetched).toEqual(['pages/cert/Cert'])
+    expect(routes()).toEqual(['pages/cert/Cert'])
+    expect(toast()).toBeUndefined()
+  })
+
   it('online, says it cannot open, leaves the stack as it was and lets the next navigation go ahead', async () => {
     await launch('/pages/news/News')
     reachable = false

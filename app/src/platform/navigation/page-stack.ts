@@ -73,12 +73,15 @@ function resolve(url: string): Target {
 
 // Each screen's code is fetched once and kept. The browser remembers a failed fetch of a module for the
 // rest of the visit, so offline a screen not fetched yet is not even tried: once online it still opens.
+// A service worker in control holds every screen's code of this release, so with one it is tried.
 const views = new WeakMap<PageDef, Component>()
 
 async function viewOf(def: PageDef): Promise<Component> {
   const kept = views.get(def)
   if (kept) return kept
-  if (!isOnline()) throw new Error(`"${def.route}" cannot be fetched offline`)
+  if (!isOnline() && !navigator.serviceWorker?.controller) {
+    throw new Error(`"${def.route}" cannot be fetched offline`)
+  }
   const loaded = await def.component()
   const view = markRaw('default' in loaded ? (loaded.default as Component) : loaded)
   views.set(def, view)
