@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 // The gateway serves the API, the runtime settings and uploads; the dev server forwards them.
 const gateway = process.env.VELMORA_GATEWAY ?? 'http://127.0.0.1:8080'
@@ -84,7 +85,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), pwa],
+  plugins: [vue(), pwa, precompressPlugin()],
   publicDir: 'public',
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   server: {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -168,8 +169,14 @@ describe('a new release', () => {
     const worker = readFileSync(workerPath, 'utf8')
     const next = shell.replace('<head>', '<head>\n    <meta name="release" content="next" />')
     expect(worker).toContain(md5(shell))
-    writeFileSync(indexPath, next)
-    writeFileSync(workerPath, worker.replace(md5(shell), md5(next)))
+    // Each with the compressed copies that a build writes beside it, which the gateway prefers.
+    const publish = (path: string, text: string) => {
+      writeFileSync(path, text)
+      writeFileSync(`${path}.br`, brotliCompressSync(text))
+      writeFileSync(`${path}.gz`, gzipSync(text))
+    }
+    publish(indexPath, next)
+    publish(workerPath, worker.replace(md5(shell), md5(next)))
   }
 
   const release = (page: Page) =>

@@ -1,9 +1,33 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeOnDialects } from './test/harness.ts'
+
+/** A GET as sent on the wire: fetch would ask for every encoding and decode the body itself. */
+function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+  return new Promise((done, fail) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => done({ headers: response.headers, body: Buffer.concat(chunks) }))
+      response.on('error', fail)
+    }).on('error', fail)
+  })
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+}
 
 describeOnDialects(
   'serving the app',
@@ -39,10 +63,17 @@ describeOnDialects(
       beforeAll(() => {
         appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
         mkdirSync(join(appDir, 'assets'))
-        writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
-        writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
-        writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
-        writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}')
+        const write = (path: string, text: string, copies: ('br' | 'gz')[] = []) => {
+          writeFileSync(join(appDir, path), text)
+          // As the build writes them.
+          if (copies.includes('br')) writeFileSync(join(appDir, `${path}.br`), brotliCompressSync(text))
+          if (copies.includes('gz')) writeFileSync(join(appDir, `${path}.gz`), gzipSync(text))
+        }
+        write('index.html', '<!doctype html><title>Velmora</title>', ['br', 'gz'])
+        write('assets/index-3f2a1b.js', 'console.log(1)', ['br', 'gz'])
+        // Copies are written only where they save bytes, so either may be missing.
+        write('sw.js', 'self.skipWaiting', ['gz'])
+        write('manifest.webmanifest', '{"name":"Velmora"}')
       })
       afterAll(() => rmSync(appDir, { recursive: true }))
 
@@ -74,6 +105,29 @@ describeOnDialects(
         expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
         // Both fall back to default-src 'self', which lets our own worker and manifest in.
         expect(manifest.headers.get('content-security-policy')).not.toMatch(/(worker|manifest|child)-src/)
+      })
+
+      it.each([
+        ['/', 'gzip, deflate, br, zstd', 'br', /^text\/html/, 'no-cache'],
+        ['/index.html', 'gzip', 'gzip', /^text\/html/, 'no-cache'],
+        ['/', undefined, 'identity', /^text\/html/, 'no-cache'],
+        ['/assets/index-3f2a1b.js', 'br;q=0.5, gzip', 'gzip', /^application\/javascript/, 'immutable'],
+        ['/assets/index-3f2a1b.js', 'identity', 'identity', /^application\/javascript/, 'immutable'],
+        ['/sw.js', 'br, gzip', 'gzip', /^application\/javascript/, 'no-cache'],
+        ['/manifest.webmanifest', 'br, gzip', 'identity', /^application\/manifest\+json/, 'no-cache'],
+        ['/app-settings.js', 'gzip, deflate, br', 'br', /^application\/javascript/, 'no-cache'],
+        ['/app-settings.js', 'gzip', 'gzip', /^application\/javascript/, 'no-cache'],
+        ['/app-settings.js', undefined, 'identity', /^application\/javascript/, 'no-cache'],
+      ])('answers %s asked with Accept-Encoding %s in %s', async (path, accepted, encoding, type, cache) => {
+        await ctx.start({ appDir })
+        const plain = await rawGet(ctx.server.url + path, 'identity')
+        const reply = await rawGet(ctx.server.url + path, accepted)
+        expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding)
+        expect(reply.headers.vary).toMatch(/accept-encoding/i)
+        expect(reply.headers['content-type']).toMatch(type)
+        expect(reply.headers['cache-control']).toContain(cache)
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
+        expect(decoders[encoding]!(reply.body).toString()).toBe(plain.body.toString())
       })
     })
   },

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
 import fastifyStatic from '@fastify/static'
 import type { AppSettings } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
@@ -26,13 +28,33 @@ function settingsScript(config: Config): string {
   return `window.__VELMORA_SETTINGS__ = ${json};\n`
 }
 
+type Encoding = 'br' | 'gzip'
+const brotliMax = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }
+
+/** A body made once at start, with its compressed copies where they are smaller, br first. */
+function encodedCopies(body: Buffer): Map<Encoding, Buffer> {
+  const copies: [Encoding, Buffer][] = [
+    ['br', brotliCompressSync(body, brotliMax)],
+    ['gzip', gzipSync(body, { level: constants.Z_BEST_COMPRESSION })],
+  ]
+  return new Map(copies.filter(([, copy]) => copy.length < body.length))
+}
+
 /** The built app at "/", and its run-time settings. */
 export async function appPlugin(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const script = settingsScript(config)
-  app.get('/app-settings.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
-  )
+  const script = Buffer.from(settingsScript(config))
+  const copies = encodedCopies(script)
+  const offered = [...copies.keys()]
+  app.get('/app-settings.js', async (request, reply) => {
+    const encoding = negotiate(request.headers['accept-encoding'] ?? '', offered)
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+    if (encoding === null) return reply.send(script)
+    return reply.header('content-encoding', encoding).send(copies.get(encoding))
+  })
 
   if (!existsSync(join(config.appDir, 'index.html'))) {
     app.log.warn({ appDir: config.appDir }, 'the app is not built: "/" answers 503')
@@ -42,6 +64,8 @@ export async function appPlugin(app: FastifyInstance): Promise<void> {
   const assetsDir = join(config.appDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: config.appDir,
+    // The build writes .br and .gz copies beside each text file; the copy the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       // Vite puts a content hash in every name under assets/; everything else may change in place, and the
