@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
@@ -8,6 +7,8 @@ import { demoFilesPlugin } from './demo/demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
 import { openApiPlugin } from './openapi.ts'
 import { rateLimitPlugin } from './rate-limit.ts'
+import { RequestLog, loggerOptions, replyCodePlugin } from './request-log.ts'
+import { securityHeadersPlugin } from './security-headers.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
 import fileService from './services/file/index.ts'
@@ -42,36 +43,6 @@ declare module 'fastify' {
 
 const MiB = 1024 * 1024
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    // Bodies are never logged, and query strings are dropped: the tracking address carries a token.
-    serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: request.url.split('?', 1)[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  }
-}
-
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    connectSrc: ["'self'"],
-    frameSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-  },
-}
-
 /** The whole gateway, ready to listen. Only main.ts listens on the configured port; tests use port 0. */
 export async function buildServer({
   config,
@@ -82,6 +53,7 @@ export async function buildServer({
 }: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
+    logController: new RequestLog(),
     bodyLimit: MiB,
     requestTimeout: 60_000,
     // A connection that sends no request within the idle limit is closed, so that silent ones cannot pile up.
@@ -102,7 +74,8 @@ export async function buildServer({
   app.decorate('db', db)
   app.decorate('clock', clock)
 
-  await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  await app.register(securityHeadersPlugin)
+  await app.register(replyCodePlugin)
   await app.register(envelopePlugin)
   await app.register(sessionPlugin)
   await app.register(rateLimitPlugin)
