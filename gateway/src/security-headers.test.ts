@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -29,13 +29,15 @@ beforeAll(() => {
   appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
   writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'assets', 'index-1a2b.js'), 'export {}')
 })
 afterAll(() => rmSync(appDir, { recursive: true }))
 
 describeOnDialects(
   'the security headers',
   (ctx) => {
-    it('gives JSON replies, failures and unknown addresses included, only what a JSON reply needs', async () => {
+    it('gives JSON replies (failures and unknown addresses included) and the app code only what they need', async () => {
       await ctx.start({ appDir })
       const replies = [
         await ctx.server.call(paths.ANNO_LOGIN, {
@@ -44,6 +46,8 @@ describeOnDialects(
         }),
         await ctx.server.call(paths.ANNO_LOGIN, '{"header":'),
         await ctx.server.get('/nothing/here'),
+        // The app's code, loaded by a document that carries the policy.
+        await ctx.server.get('/assets/index-1a2b.js'),
       ]
       for (const reply of replies) {
         expect(headersOf(reply)).toMatchObject(everyReply)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** The app's policy: everything from the gateway itself, nothing inline but styles, no plugins. */
@@ -23,7 +23,8 @@ const apiHeaders: Headers = [
   ['cross-origin-resource-policy', 'same-origin'],
 ]
 
-// Documents, scripts (the service worker takes its policy from its own script) and files get the full set.
+// Documents, the service worker's script (a worker takes its policy from its own script) and files get the
+// full set; the app's hashed code and styles under /assets/ are loaded by a document that has it.
 const documentHeaders: Headers = [
   ['content-security-policy', appPolicy],
   ...apiHeaders,
@@ -38,9 +39,10 @@ const documentHeaders: Headers = [
   ['x-xss-protection', '0'],
 ]
 
-function headersFor(reply: FastifyReply): Headers {
+function headersFor(request: FastifyRequest, reply: FastifyReply): Headers {
   const type = reply.getHeader('content-type')
-  return typeof type === 'string' && type.startsWith('application/json') ? apiHeaders : documentHeaders
+  const json = typeof type === 'string' && type.startsWith('application/json')
+  return json || request.url.startsWith('/assets/') ? apiHeaders : documentHeaders
 }
 
 /**
@@ -49,8 +51,9 @@ function headersFor(reply: FastifyReply): Headers {
  */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      for (const [name, value] of headersFor(reply)) if (!reply.hasHeader(name)) reply.header(name, value)
+    app.addHook('onSend', (request, reply, payload, done) => {
+      for (const [name, value] of headersFor(request, reply))
+        if (!reply.hasHeader(name)) reply.header(name, value)
       done(null, payload)
     })
   },
