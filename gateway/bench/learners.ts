@@ -14,6 +14,8 @@ export interface Learners {
   resId: string
 }
 
+const LEARNER_PREFIX = 'bench-learner-'
+
 /** Adds `count` students to the site; they never sign in by password, so theirs is no hash at all. */
 export async function addLearners(db: Db, siteId: string, count: number, now: number): Promise<Learners> {
   const { resourceId: resId } = await db.kysely
@@ -24,7 +26,7 @@ export async function addLearners(db: Db, siteId: string, count: number, now: nu
   const learners = await db.transaction(async (trx) => {
     const added: Learner[] = []
     for (let i = 0; i < count; i++) {
-      const custId = `bench-learner-${i}`
+      const custId = `${LEARNER_PREFIX}${i}`
       await insertStudent(trx, {
         studentId: custId,
         siteId,
@@ -53,4 +55,14 @@ export async function addLearners(db: Db, siteId: string, count: number, now: nu
     return added
   })
   return { learners, resId }
+}
+
+/** The save ids kept for the learners' saves: every acknowledged save leaves one. */
+export async function savedIds(db: Db): Promise<string[]> {
+  const rows = await db.kysely
+    .selectFrom('learn_save_claim')
+    .select('saveId')
+    .where('studentId', 'like', `${LEARNER_PREFIX}%`)
+    .execute()
+  return rows.map((row) => row.saveId)
 }

@@ -1,94 +1,138 @@
-// Throughput of signed-in envelope calls against a bare Fastify JSON route: the session lookup alone, then
-// the paged lists at page 1 and at a deep page on a catalogue of 100,000 courses and 100,000 articles, then
-// learning saves from 200 students at once, then the personal centre's four counts for a student with full lists.
-import { fork, type ChildProcess } from 'node:child_process'
-import autocannon from 'autocannon'
+// The gateway's real calls against a bare Fastify route given the same body, in the same run: a course's
+// screen and its favourite status, the course list on the demo school and on 100,000 courses and articles
+// (page 1 and the deepest page), learning saves from 200 students at once, and the personal centre's counts.
+// SQLite always; PostgreSQL too when DATABASE_URL is set.
+import type autocannon from 'autocannon'
 import { paths as coursePaths } from '../src/services/course/index.ts'
 import { paths as interactPaths } from '../src/services/interact/index.ts'
 import { paths as newsPaths } from '../src/services/news/index.ts'
 import { paths as resourcePaths } from '../src/services/resource/index.ts'
 import { paths as schoolclassPaths } from '../src/services/schoolclass/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
-import { envelope } from './envelope.ts'
+import { envelope, succeeded } from './envelope.ts'
+import { CONNECTIONS, ROUNDS, SECONDS, loadRounds } from './load.ts'
 import {
+  atLeastPerSecond,
+  atLeastTimesBare,
+  deepAtMost,
+  noneLost,
+  p99AtMost,
+  printReport,
+  type Figure,
+} from './report.ts'
+import {
+  BARE_PATH,
   CATALOGUE_SIZE,
   LEARNER_COUNT,
   PERSONAL_LIST_SIZE,
+  type Dialect,
   type Ready,
-  type ServerKind,
 } from './server-kinds.ts'
+import { pinCores, withServer, type Server } from './server-processes.ts'
 
-const DURATION_SECONDS = 10
-const LIST_DURATION_SECONDS = 8
-const CONNECTIONS = 50
 const ROWS = 10
-/** A deep page may cost at most this many times page 1. */
-const DEEP_PAGE_LIMIT = 2
+const LIST_P99_MS = 20
+const DEEP_PAGE_TIMES = 1.5
 
-interface Figures {
+interface Database {
+  engine: Dialect
   name: string
-  requestsPerSecond: number
-  p99Ms: number
-  errors: number
-  vsBare?: string
+  detailTargets: Figure['targets']
+  learnSaveTargets: Figure['targets']
 }
 
-interface Server {
-  ready: Ready
-  child: ChildProcess
-}
-
-async function start(kind: ServerKind): Promise<Server> {
-  const child = fork(new URL('./server.ts', import.meta.url), [kind], { execArgv: ['--import', 'tsx'] })
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Ready))
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
-  })
-  return { ready, child }
-}
+const databases = (
+  [
+    {
+      engine: 'sqlite',
+      name: 'SQLite',
+      detailTargets: [atLeastTimesBare(0.35), p99AtMost(8)],
+      learnSaveTargets: [atLeastPerSecond(6000), noneLost],
+    },
+    {
+      engine: 'postgres',
+      name: 'PostgreSQL',
+      detailTargets: [atLeastTimesBare(0.22)],
+      learnSaveTargets: [atLeastPerSecond(3000), noneLost],
+    },
+  ] satisfies Database[]
+).filter(({ engine }) => engine === 'sqlite' || process.env.DATABASE_URL !== undefined)
 
 interface Reply {
   success?: unknown
-  data?: unknown
   totalCount?: number
 }
 
-/** Envelope failures answer HTTP 200 too, so check once that the call really succeeds. */
-async function probe(name: string, ready: Ready, path: string, payload: object): Promise<Reply> {
-  const reply = (await (await fetch(ready.url + path, envelope(ready.token, payload))).json()) as Reply
-  if (reply.success !== '1')
-    throw new Error(`${name} does not succeed: ${JSON.stringify(reply).slice(0, 300)}`)
-  return reply
+/** Checks once that the call succeeds: under load only the count of failures is kept. */
+async function probe(name: string, url: string, request: RequestInit): Promise<Reply> {
+  const text = await (await fetch(url, request)).text()
+  if (!succeeded(text)) throw new Error(`${name} does not succeed: ${text.slice(0, 300)}`)
+  return JSON.parse(text) as Reply
 }
 
 async function measure(
   name: string,
-  ready: Ready,
-  path: string,
-  payload: object,
-  duration = DURATION_SECONDS,
-): Promise<Figures> {
-  await probe(name, ready, path, payload)
-  const result = await autocannon({
-    url: ready.url + path,
-    ...envelope(ready.token, payload),
-    connections: CONNECTIONS,
-    duration,
-  })
-  return {
-    name,
-    requestsPerSecond: Math.round(result.requests.average),
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  }
+  url: string,
+  request: ReturnType<typeof envelope>,
+  targets: Figure['targets'] = [],
+): Promise<Figure> {
+  await probe(name, url, request)
+  return { name, rounds: await loadRounds({ url, ...request }), targets }
 }
 
-async function withServer<T>(kind: ServerKind, run: (ready: Ready) => Promise<T>): Promise<T> {
-  const { ready, child } = await start(kind)
-  try {
-    return await run(ready)
-  } finally {
-    child.disconnect()
+const SAVE_ID_SLOT = '{saveId}'
+
+/**
+ * Each student saves on a connection of their own, one save after the other as the app does, each under a save
+ * id of its own. Every acknowledged save must have left its id behind: one that did not is lost.
+ */
+async function measureLearnSave({ ready, savedIds }: Server, database: string, targets: Figure['targets']) {
+  const url = ready.url + resourcePaths.LEARN_SAVE
+  const saves = ready.learners.map(
+    ({ custId, token }) =>
+      envelope(token, {
+        studyUserId: custId,
+        resId: ready.resId,
+        studyTime: 1,
+        studyBreakpoint: 10,
+        saveId: SAVE_ID_SLOT,
+      }).body,
+  )
+  const [first] = saves
+  if (first === undefined) throw new Error('the learners server has no students')
+  await probe('LEARN_SAVE', url, {
+    ...envelope('', {}),
+    body: first.replace(SAVE_ID_SLOT, 'bench-probe-save-0'),
+  })
+  let connection = 0
+  let serial = 0
+  const acknowledged: string[] = []
+  const request: autocannon.Request = {
+    ...envelope('', {}),
+    path: resourcePaths.LEARN_SAVE,
+    setupRequest: (save, context: { saveId?: string }) => {
+      context.saveId = `bench-save-${String(++serial).padStart(10, '0')}`
+      return { ...save, body: String(save.body).replace(SAVE_ID_SLOT, context.saveId) }
+    },
+    onResponse: (status, body, context: { saveId?: string }) => {
+      if (status === 200 && succeeded(body) && context.saveId) acknowledged.push(context.saveId)
+    },
+  }
+  const rounds = await loadRounds({
+    url: ready.url,
+    connections: saves.length,
+    requests: [request],
+    setupClient: (client) => client.setBody(saves[connection++ % saves.length] ?? first),
+  })
+  const kept = new Set(await savedIds())
+  return {
+    name: `LEARN_SAVE, ${LEARNER_COUNT} students at once (${database})`,
+    rounds,
+    saves: {
+      acknowledged: acknowledged.length,
+      lost: acknowledged.filter((saveId) => !kept.has(saveId)).length,
+    },
+    targets,
   }
 }
 
@@ -98,7 +142,7 @@ interface ListCase {
   payload: object
 }
 
-const listCases = (ready: Ready): ListCase[] => [
+const catalogueLists = (ready: Ready): ListCase[] => [
   { name: 'COURSE_LIST', path: coursePaths.COURSE_LIST, payload: { isLive: '0', sorts: 'updateDate=0' } },
   {
     name: `COURSE_LIST csName "${SEARCH_TEXT}"`,
@@ -113,80 +157,22 @@ const listCases = (ready: Ready): ListCase[] => [
   },
 ]
 
-interface DeepComparison {
-  list: string
-  totalCount: number
-  deepPage: number
-  deepCostsTimesPage1: number
+/** Page 1 and the middle page, the deepest there is: from there on, pages are read from the far end. */
+async function measureDeepList(ready: Ready, { name, path, payload }: ListCase): Promise<Figure[]> {
+  const page = (n: number) => ({ ...payload, page: n, rows: ROWS })
+  const { totalCount = 0 } = await probe(name, ready.url + path, envelope(ready.token, page(1)))
+  const deepPage = Math.ceil(Math.ceil(totalCount / ROWS) / 2)
+  const listed = `${name} at ${totalCount.toLocaleString('en')} (SQLite)`
+  const url = ready.url + path
+  const page1 = await measure(`${listed}, page 1`, url, envelope(ready.token, page(1)), [
+    p99AtMost(LIST_P99_MS),
+  ])
+  const deep = await measure(`${listed}, page ${deepPage}`, url, envelope(ready.token, page(deepPage)), [
+    p99AtMost(LIST_P99_MS),
+    deepAtMost(DEEP_PAGE_TIMES, page1),
+  ])
+  return [page1, deep]
 }
-
-const bare = await withServer('bare', (ready) => measure('bare Fastify JSON route', ready, ready.path, {}))
-const signedIn = await withServer('gateway', (ready) =>
-  measure('signed-in envelope call (SQLite)', ready, ready.path, {}),
-)
-
-console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
-const { lists, comparisons } = await withServer('catalogue', async (ready) => {
-  const lists: Figures[] = []
-  const comparisons: DeepComparison[] = []
-  for (const { name, path, payload } of listCases(ready)) {
-    const first = await probe(name, ready, path, { ...payload, page: 1, rows: ROWS })
-    const totalCount = first.totalCount ?? 0
-    // The middle page is the deepest there is: from there on, pages are read from the far end.
-    const deepPage = Math.ceil(Math.ceil(totalCount / ROWS) / 2)
-    const page1 = await measure(
-      `${name} page 1`,
-      ready,
-      path,
-      { ...payload, page: 1, rows: ROWS },
-      LIST_DURATION_SECONDS,
-    )
-    const deep = await measure(
-      `${name} page ${deepPage}`,
-      ready,
-      path,
-      { ...payload, page: deepPage, rows: ROWS },
-      LIST_DURATION_SECONDS,
-    )
-    lists.push(page1, deep)
-    comparisons.push({
-      list: name,
-      totalCount,
-      deepPage,
-      deepCostsTimesPage1: Number((page1.requestsPerSecond / deep.requestsPerSecond).toFixed(2)),
-    })
-  }
-  return { lists, comparisons }
-})
-
-// Each student saves on a connection of their own, one save after the other, as the app does.
-async function measureLearnSave(ready: Ready): Promise<Figures> {
-  const saves = ready.learners.map(({ custId, token }) =>
-    envelope(token, { studyUserId: custId, resId: ready.resId, studyTime: 1, studyBreakpoint: 10 }),
-  )
-  const [first] = saves
-  if (first === undefined) throw new Error('the learners server has no students')
-  const reply = (await (await fetch(ready.url + resourcePaths.LEARN_SAVE, first)).json()) as Reply
-  if (reply.success !== '1') throw new Error(`LEARN_SAVE does not succeed: ${JSON.stringify(reply)}`)
-  let next = 0
-  const result = await autocannon({
-    url: ready.url + resourcePaths.LEARN_SAVE,
-    ...first,
-    connections: saves.length,
-    duration: DURATION_SECONDS,
-    setupClient: (client) => client.setBody(saves[next++ % saves.length]?.body),
-    // Envelope failures answer HTTP 200 too: a save counts only with the success reply.
-    expectBody: JSON.stringify({ success: '1', message: '', data: null }),
-  })
-  return {
-    name: `LEARN_SAVE, ${LEARNER_COUNT} students at once (SQLite)`,
-    requestsPerSecond: Math.round(result.requests.average),
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.non2xx + result.mismatches,
-  }
-}
-
-const learnSave = await withServer('learners', measureLearnSave)
 
 // The four count calls that every showing of the personal centre sends at once, as the app sends them.
 const personalCentreCalls = ({ custId }: Ready): [string, object][] => [
@@ -199,39 +185,68 @@ const personalCentreCalls = ({ custId }: Ready): [string, object][] => [
   [interactPaths.MY_COLLECTION, { sorts: 'createDate=0', custId, page: 1, rows: ROWS }],
 ]
 
-async function measurePersonalCentre(ready: Ready): Promise<Figures> {
+async function measurePersonalCentre({ ready }: Server): Promise<Figure> {
   const calls = personalCentreCalls(ready)
   for (const [path, payload] of calls) {
-    const { totalCount } = await probe(path, ready, path, payload)
+    const { totalCount = 0 } = await probe(path, ready.url + path, envelope(ready.token, payload))
     // The demo student's own seeded rows come on top.
-    if ((totalCount ?? 0) < PERSONAL_LIST_SIZE) throw new Error(`${path} counts only ${totalCount}`)
+    if (totalCount < PERSONAL_LIST_SIZE) throw new Error(`${path} counts only ${totalCount}`)
   }
-  const result = await autocannon({
-    url: ready.url,
-    connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    // Each connection sends the four calls in turn, over and over.
-    requests: calls.map(([path, payload]) => ({ path, ...envelope(ready.token, payload) })),
-  })
+  // Each connection sends the four calls in turn, over and over.
+  const requests = calls.map(([path, payload]) => ({ path, ...envelope(ready.token, payload) }))
   return {
     name: `personal centre counts, the 4 calls in turn, ${PERSONAL_LIST_SIZE} rows per list (SQLite)`,
-    requestsPerSecond: Math.round(result.requests.average),
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.non2xx,
+    rounds: await loadRounds({ url: ready.url, requests }),
   }
 }
 
-const personalCentre = await withServer('personal', measurePersonalCentre)
-
-const all = [bare, signedIn, ...lists, learnSave, personalCentre].map((figures) => ({
-  ...figures,
-  vsBare: (figures.requestsPerSecond / bare.requestsPerSecond).toFixed(2),
-}))
-console.table(all)
-console.table(comparisons)
-const tooDeep = comparisons.filter((row) => row.deepCostsTimesPage1 > DEEP_PAGE_LIMIT)
+console.log(pinCores())
 console.log(
-  tooDeep.length === 0
-    ? `every deep page costs at most ${DEEP_PAGE_LIMIT}x its page 1`
-    : `over ${DEEP_PAGE_LIMIT}x page 1: ${tooDeep.map((row) => row.list).join(', ')}`,
+  `${ROUNDS} round(s) of ${SECONDS} s per case after a 1 s warm-up, ${CONNECTIONS} connections ` +
+    `(${LEARNER_COUNT} for LEARN_SAVE)${databases.length > 1 ? '' : '; PostgreSQL skipped: DATABASE_URL is unset'}`,
 )
+
+const figures: Figure[] = []
+let bare: Figure | undefined
+
+for (const { engine, name, detailTargets } of databases) {
+  await withServer('demo', engine, async ({ ready }) => {
+    const detail = envelope(ready.token, { csId: ready.csId })
+    // Fastify's own cost of the same request: the body parsed, a small reply serialised.
+    bare ??= await withServer('bare', 'sqlite', ({ ready: bareServer }) =>
+      measure('bare Fastify POST /hello, the COURSE_DETAIL body', bareServer.url + BARE_PATH, detail),
+    )
+    figures.push(
+      await measure(`COURSE_DETAIL (${name})`, ready.url + coursePaths.COURSE_DETAIL, detail, detailTargets),
+    )
+    if (engine !== 'sqlite') return
+    figures.push(
+      await measure(
+        `INTERACT_COLLECTION, one course (${name})`,
+        ready.url + interactPaths.INTERACT_COLLECTION,
+        envelope(ready.token, { collects: [{ type: 'course', objId: ready.csId, custId: ready.custId }] }),
+      ),
+      await measure(
+        `COURSE_LIST, the demo school, page 1 (${name})`,
+        ready.url + coursePaths.COURSE_LIST,
+        envelope(ready.token, { isLive: '0', sorts: 'updateDate=0', page: 1, rows: ROWS }),
+      ),
+    )
+  })
+}
+
+console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
+await withServer('catalogue', 'sqlite', async ({ ready }) => {
+  for (const list of catalogueLists(ready)) figures.push(...(await measureDeepList(ready, list)))
+})
+
+for (const { engine, name, learnSaveTargets } of databases) {
+  figures.push(
+    await withServer('learners', engine, (server) => measureLearnSave(server, name, learnSaveTargets)),
+  )
+}
+
+figures.push(await withServer('personal', 'sqlite', measurePersonalCentre))
+
+if (bare === undefined) throw new Error('the bare route was not measured')
+printReport([bare, ...figures], bare)

@@ -1,40 +1,52 @@
 // One server for the benchmark, in a process of its own so that the load generator does not share its
-// thread. Started by run.ts; reports its address (and a signed-in session) over IPC.
+// thread: `server.ts <kind> <dialect>`. Started by run.ts; reports its address (and a signed-in session) over
+// IPC, and stops when run.ts disconnects.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock } from '../src/clock.ts'
 import { readConfig } from '../src/config.ts'
-import { createSqlite } from '../src/db/database.ts'
+import { createSqlite, type Db } from '../src/db/database.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { seedDemo } from '../src/demo/seed.ts'
 import { buildServer } from '../src/server.ts'
 import { paths } from '../src/services/base/index.ts'
-import { PROBE_PATH, probeRoute } from '../src/test/probe.ts'
+import { openTestDatabase, type TestDatabase } from '../src/test/dialects.ts'
 import { fillCatalogue } from './catalogue.ts'
-import { addLearners } from './learners.ts'
+import { addLearners, savedIds } from './learners.ts'
 import { fillPersonalLists } from './personal-lists.ts'
 import {
+  BARE_PATH,
   CATALOGUE_SIZE,
   LEARNER_COUNT,
   PERSONAL_LIST_SIZE,
+  SAVED_IDS,
+  type Dialect,
   type Ready,
+  type SavedIds,
   type ServerKind,
 } from './server-kinds.ts'
 
-type Started = Omit<Ready, 'url'> & { app: FastifyInstance }
+type Started = Omit<Ready, 'url'> & { app: FastifyInstance; db?: Db }
 
-async function bare(): Promise<Started> {
+/** Fastify's own cost of a JSON call: the body parsed, a small reply serialised. */
+function bare(): Started {
   const app = Fastify()
-  app.post('/bare.do', async () => ({ success: '1', message: '', data: { custId: 'bare' } }))
-  return { app, path: '/bare.do', token: 'bare', custId: '', catId: '', learners: [], resId: '' }
+  app.post(BARE_PATH, async () => ({ success: '1', message: '', data: null }))
+  return { app, token: '', custId: '', catId: '', csId: '', learners: [], resId: '' }
 }
 
-async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Promise<Started> {
-  const config = readConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_APP_DIR: join(dataDir, 'no-app') })
+/** A file in the data folder on SQLite, as the gateway keeps it; a schema of its own on PostgreSQL. */
+async function openDatabase(dialect: Dialect, dataDir: string): Promise<TestDatabase> {
+  if (dialect === 'postgres') return openTestDatabase('postgres')
   const db = createSqlite(join(dataDir, 'velmora.sqlite'))
   await migrateToLatest(db)
+  return { db, dispose: () => db.close() }
+}
+
+async function gateway(db: Db, dataDir: string, kind: Exclude<ServerKind, 'bare'>): Promise<Started> {
+  const config = readConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_APP_DIR: join(dataDir, 'no-app') })
   await seedDemo(db, config, systemClock)
   const { siteId } = await db.kysely.selectFrom('site').select('siteId').executeTakeFirstOrThrow()
   if (kind === 'catalogue') await fillCatalogue(db, siteId, CATALOGUE_SIZE, Date.now())
@@ -55,9 +67,13 @@ async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Prom
     .select('categoryId')
     .orderBy('sortOrder')
     .executeTakeFirstOrThrow()
+  const { objectId: csId } = await db.kysely
+    .selectFrom('collection')
+    .select('objectId')
+    .where('studentId', '=', custId)
+    .where('type', '=', 'course')
+    .executeTakeFirstOrThrow()
   const app = await buildServer({ config, db, logger: false })
-  await app.register(probeRoute)
-  app.addHook('onClose', () => db.close())
 
   const anonymous = await app.inject({
     method: 'POST',
@@ -74,20 +90,30 @@ async function gateway(dataDir: string, kind: Exclude<ServerKind, 'bare'>): Prom
     },
   })
   if (signedIn.json().success !== '1') throw new Error(`bench sign-in failed: ${signedIn.body}`)
-  return { app, path: PROBE_PATH, token, custId, catId, learners, resId }
+  return { app, db, token, custId, catId, csId, learners, resId }
 }
 
 const kind = process.argv[2] as ServerKind
+const dialect = (process.argv[3] ?? 'sqlite') as Dialect
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const { app, ...started } = kind === 'bare' ? await bare() : await gateway(dataDir, kind)
+const database = kind === 'bare' ? undefined : await openDatabase(dialect, dataDir)
+const { app, db, ...started } =
+  kind === 'bare' || database === undefined ? bare() : await gateway(database.db, dataDir, kind)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 if (address === null || typeof address === 'string') throw new Error('no TCP address')
 const ready: Ready = { url: `http://127.0.0.1:${address.port}`, ...started }
 process.send?.(ready)
 
+process.on('message', async (message) => {
+  if (message === SAVED_IDS && db !== undefined) {
+    process.send?.({ savedIds: await savedIds(db) } satisfies SavedIds)
+  }
+})
+
 process.on('disconnect', async () => {
   await app.close()
+  await database?.dispose()
   rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)
 })
