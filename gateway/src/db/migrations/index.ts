@@ -14,6 +14,9 @@ import * as rateLimits from './011-rate-limits.ts'
 import * as uploadHousekeeping from './012-upload-housekeeping.ts'
 import * as englishNames from './013-english-names.ts'
 import * as captionLanguage from './014-caption-language.ts'
+import * as listCounts from './015-list-counts.ts'
+import * as nameSearch from './016-name-search.ts'
+import * as listIndexes from './017-list-indexes.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -35,6 +38,9 @@ const migrations: [name: string, migration: Migration][] = [
   ['012-upload-housekeeping', uploadHousekeeping],
   ['013-english-names', englishNames],
   ['014-caption-language', captionLanguage],
+  ['015-list-counts', listCounts],
+  ['016-name-search', nameSearch],
+  ['017-list-indexes', listIndexes],
 ]
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */

@@ -3,6 +3,9 @@ import type * as chapterResource from './chapter-resource.ts'
 import type * as collection from './collection.ts'
 import type * as comment from './comment.ts'
 import type * as course from './course.ts'
+import type * as courseCount from './course-count.ts'
+import type * as courseNamePair from './course-name-pair.ts'
+import type * as courseSearch from './course-search.ts'
 import type * as interestTag from './interest-tag.ts'
 import type * as learnCourse from './learn-course.ts'
 import type * as learnCourseProgress from './learn-course-progress.ts'
@@ -10,11 +13,15 @@ import type * as learnResource from './learn-resource.ts'
 import type * as learnSaveClaim from './learn-save-claim.ts'
 import type * as loginFailure from './login-failure.ts'
 import type * as newsArticle from './news-article.ts'
+import type * as newsArticleCount from './news-article-count.ts'
 import type * as newsCategory from './news-category.ts'
 import type * as programme from './programme.ts'
 import type * as programmeCourse from './programme-course.ts'
 import type * as rateCount from './rate-count.ts'
 import type * as resource from './resource.ts'
+import type * as resourceCount from './resource-count.ts'
+import type * as resourceNamePair from './resource-name-pair.ts'
+import type * as resourceSearch from './resource-search.ts'
 import type * as resourceCategory from './resource-category.ts'
 import type * as resourceFile from './resource-file.ts'
 import type * as schemaMigration from './schema-migration.ts'
@@ -37,9 +44,16 @@ export type Database = site.PartialDatabase &
   schemaMigration.PartialDatabase &
   newsCategory.PartialDatabase &
   newsArticle.PartialDatabase &
+  newsArticleCount.PartialDatabase &
   course.PartialDatabase &
+  courseCount.PartialDatabase &
+  courseNamePair.PartialDatabase &
+  courseSearch.PartialDatabase &
   chapter.PartialDatabase &
   resource.PartialDatabase &
+  resourceCount.PartialDatabase &
+  resourceNamePair.PartialDatabase &
+  resourceSearch.PartialDatabase &
   resourceFile.PartialDatabase &
   chapterResource.PartialDatabase &
   learnCourse.PartialDatabase &
@@ -63,6 +77,9 @@ export type { ChapterResource } from './chapter-resource.ts'
 export type { Collection } from './collection.ts'
 export type { Comment } from './comment.ts'
 export type { Course } from './course.ts'
+export type { CourseCount } from './course-count.ts'
+export type { CourseNamePair } from './course-name-pair.ts'
+export type { CourseSearch } from './course-search.ts'
 export type { InterestTag } from './interest-tag.ts'
 export type { LearnCourse } from './learn-course.ts'
 export type { LearnCourseProgress } from './learn-course-progress.ts'
@@ -70,11 +87,15 @@ export type { LearnResource } from './learn-resource.ts'
 export type { LearnSaveClaim } from './learn-save-claim.ts'
 export type { LoginFailure } from './login-failure.ts'
 export type { NewsArticle } from './news-article.ts'
+export type { NewsArticleCount } from './news-article-count.ts'
 export type { NewsCategory } from './news-category.ts'
 export type { Programme } from './programme.ts'
 export type { ProgrammeCourse } from './programme-course.ts'
 export type { RateCount } from './rate-count.ts'
 export type { Resource } from './resource.ts'
+export type { ResourceCount } from './resource-count.ts'
+export type { ResourceNamePair } from './resource-name-pair.ts'
+export type { ResourceSearch } from './resource-search.ts'
 export type { ResourceCategory } from './resource-category.ts'
 export type { ResourceFile } from './resource-file.ts'
 export type { Session } from './session.ts'

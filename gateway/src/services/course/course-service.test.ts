@@ -114,6 +114,76 @@ describeOnDialects('course-service', (ctx) => {
     })
   })
 
+  describe('a catalogue of thousands', () => {
+    const MINUTE = 60_000
+    const count = 2400
+    // Eight courses share each update time, so that ties are broken by the id.
+    const made = Array.from({ length: count }, (_, i) => ({
+      courseId: `c${String(i).padStart(4, '0')}`,
+      updateDate: START + ((i * 37) % 300) * MINUTE,
+    }))
+    const inOrder = (rows: typeof made) =>
+      [...rows]
+        .sort((a, b) => a.updateDate - b.updateDate || (a.courseId < b.courseId ? -1 : 1))
+        .map((row) => row.courseId)
+
+    beforeEach(async () => {
+      const { siteId } = ctx
+      await insertCourses(
+        ctx.db.kysely,
+        made.map(({ courseId, updateDate }) => ({
+          courseId,
+          siteId,
+          name: courseId,
+          picture: '',
+          lecturer: '',
+          summary: '',
+          introduction: '',
+          schedule: '',
+          isLive: '0',
+          status: '1',
+          createDate: START,
+          updateDate,
+        })),
+      )
+    })
+
+    async function allPages(sorts: string): Promise<string[]> {
+      const seen: string[] = []
+      for (let page = 1; ; page++) {
+        const reply = await courses({ isLive: '0', sorts, rows: 100, page })
+        const ids = (reply.body.data as { csId: string }[]).map((row) => row.csId)
+        if (ids.length === 0) return seen
+        seen.push(...ids)
+      }
+    }
+
+    it('answers every page deep in the list in order, before and after writes that move rows', async () => {
+      let rows = made
+      const expectPages = async () => {
+        expect(await allPages('updateDate=0')).toEqual(inOrder(rows))
+        expect(await allPages('updateDate=1')).toEqual(inOrder(rows).reverse())
+      }
+      await expectPages()
+      const { kysely } = ctx.db
+      const [first, second] = inOrder(rows)
+      await kysely
+        .updateTable('course')
+        .set({ updateDate: START + 1000 * MINUTE })
+        .where('courseId', '=', first!)
+        .execute()
+      await kysely.deleteFrom('course').where('courseId', '=', second!).execute()
+      await course({ courseId: 'c9999', name: 'c9999', updateDate: START + 150 * MINUTE })
+      rows = [
+        ...rows
+          .filter((row) => row.courseId !== second)
+          .map((row) => (row.courseId === first ? { ...row, updateDate: START + 1000 * MINUTE } : row)),
+        { courseId: 'c9999', updateDate: START + 150 * MINUTE },
+      ]
+      await expectPages()
+    })
+  })
+
   it.each([
     [{ sorts: 'createDate=1' }, '排序字段不支持'],
     [{ rows: 101 }, '每页条数必须是 1 到 100 的整数'],

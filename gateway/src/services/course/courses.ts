@@ -1,6 +1,6 @@
-import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
 import { findListPage } from '../../db/list-page.ts'
+import { nameContains, searchedRows } from '../../db/name-search.ts'
 import type { Course } from '../../db/schema/index.ts'
 import type { Page, PageRequest, Sort } from '../../paging.ts'
 
@@ -21,9 +21,15 @@ export type CourseListRow = Pick<
   'courseId' | 'name' | 'picture' | 'lecturer' | 'summary' | 'isLive' | 'updateDate'
 >
 
-/** The site's published courses: the one place that says what published means for a course. */
+// What a search reads, by its length (see name-search.ts).
+const searchedTables = { own: 'course', pairs: 'course_name_pair', search: 'course_search' } as const
+
+// The one place that says what published means for a course.
+const PUBLISHED = '1'
+
+/** The site's published courses. */
 export const publishedCoursesOf = (db: Queryable, siteId: string) =>
-  db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', '1')
+  db.selectFrom('course').where('siteId', '=', siteId).where('status', '=', PUBLISHED)
 
 /** The name and picture of the site's published course, or undefined. */
 export function findCourseSummary(db: Queryable, siteId: string, courseId: string) {
@@ -33,24 +39,38 @@ export function findCourseSummary(db: Queryable, siteId: string, courseId: strin
     .executeTakeFirst()
 }
 
+/** The site's published courses of the kind asked for, matching the search. */
 function publishedCourses(db: Queryable, { siteId, name, isLive }: CourseListQuery) {
-  let query = publishedCoursesOf(db, siteId)
+  let query = db
+    .selectFrom(searchedTables[searchedRows(name)])
+    .where('siteId', '=', siteId)
+    .where('status', '=', PUBLISHED)
   if (isLive !== '') query = query.where('isLive', '=', isLive)
-  if (name !== '') query = query.where(containsText(db, 'name', name))
+  if (name !== '') query = query.where(nameContains(db, 'course', name))
   return query
 }
 
-/** A page of the site's published courses. */
+/** The counters of the site's published courses of the kind asked for. */
+function publishedCourseCounters(db: Queryable, { siteId, isLive }: CourseListQuery) {
+  const counters = db.selectFrom('course_count').where('siteId', '=', siteId).where('status', '=', PUBLISHED)
+  return isLive === '' ? counters : counters.where('isLive', '=', isLive)
+}
+
+/** A page of the site's published courses; a search counts its matches, the whole list is counted already. */
 export function findCoursePage(db: Queryable, query: CourseListQuery): Promise<Page<CourseListRow>> {
   const { sort, page } = query
-  return findListPage(publishedCourses(db, query), { key: 'courseId', sort, page }, (ids, direction) =>
-    db
-      .selectFrom(ids.as('page'))
-      .innerJoin('course as c', 'c.courseId', 'page.courseId')
-      .select(['c.courseId', 'c.name', 'c.picture', 'c.lecturer', 'c.summary', 'c.isLive', 'c.updateDate'])
-      .orderBy(`c.${sort.field}`, direction)
-      .orderBy('c.courseId', direction)
-      .execute(),
+  const counters = query.name === '' ? { db, rows: publishedCourseCounters(db, query) } : undefined
+  return findListPage(
+    publishedCourses(db, query),
+    { key: 'courseId', sort, page, counters },
+    (ids, direction) =>
+      db
+        .selectFrom(ids.as('page'))
+        .innerJoin('course as c', 'c.courseId', 'page.courseId')
+        .select(['c.courseId', 'c.name', 'c.picture', 'c.lecturer', 'c.summary', 'c.isLive', 'c.updateDate'])
+        .orderBy(`c.${sort.field}`, direction)
+        .orderBy('c.courseId', direction)
+        .execute(),
   )
 }
 

@@ -18,19 +18,31 @@ export type ArticleListRow = Pick<
   'articleId' | 'title' | 'photo' | 'summary' | 'categoryId' | 'createDate' | 'updateDate'
 > & { categoryName: string }
 
-/** The published articles of every site: the one place that says what published means for an article. */
-const publishedArticles = (db: Queryable) => db.selectFrom('news_article').where('status', '=', '1')
+// The one place that says what published means for an article.
+const PUBLISHED = '1'
+
+/** The published articles of every site. */
+const publishedArticles = (db: Queryable) => db.selectFrom('news_article').where('status', '=', PUBLISHED)
 
 function publishedArticlesOf(db: Queryable, siteId: string, categoryId: string) {
   const query = publishedArticles(db).where('siteId', '=', siteId)
   return categoryId === '' ? query : query.where('categoryId', '=', categoryId)
 }
 
+function publishedArticleCounters(db: Queryable, siteId: string, categoryId: string) {
+  const counters = db
+    .selectFrom('news_article_count')
+    .where('siteId', '=', siteId)
+    .where('status', '=', PUBLISHED)
+  return categoryId === '' ? counters : counters.where('categoryId', '=', categoryId)
+}
+
 /** A page of the site's published articles. */
 export function findArticlePage(db: Queryable, query: ArticleListQuery): Promise<Page<ArticleListRow>> {
-  const { sort, page } = query
-  const list = publishedArticlesOf(db, query.siteId, query.categoryId)
-  return findListPage(list, { key: 'articleId', sort, page }, (ids, direction) =>
+  const { siteId, categoryId, sort, page } = query
+  const list = publishedArticlesOf(db, siteId, categoryId)
+  const counters = { db, rows: publishedArticleCounters(db, siteId, categoryId) }
+  return findListPage(list, { key: 'articleId', sort, page, counters }, (ids, direction) =>
     db
       .selectFrom(ids.as('page'))
       .innerJoin('news_article as a', 'a.articleId', 'page.articleId')

@@ -1,8 +1,8 @@
 import type { ResourceOrderType } from '@velmora/contract'
 import type { Insertable } from 'kysely'
-import { containsText } from '../../db/contains-text.ts'
 import type { Queryable } from '../../db/database.ts'
 import { findListPage } from '../../db/list-page.ts'
+import { nameContains, searchedRows } from '../../db/name-search.ts'
 import type { Resource, ResourceFile } from '../../db/schema/index.ts'
 import type { Page, PageRequest } from '../../paging.ts'
 
@@ -10,9 +10,15 @@ export interface ResourceWithFiles extends Resource {
   files: ResourceFile[]
 }
 
-/** The site's published resources: the one place that says what published means for a resource. */
+// What a search reads, by its length (see name-search.ts).
+const searchedTables = { own: 'resource', pairs: 'resource_name_pair', search: 'resource_search' } as const
+
+// The one place that says what published means for a resource.
+const PUBLISHED = '1'
+
+/** The site's published resources. */
 export const publishedResourcesOf = (db: Queryable, siteId: string) =>
-  db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', '1')
+  db.selectFrom('resource').where('siteId', '=', siteId).where('status', '=', PUBLISHED)
 
 /** The name and picture of the site's published resource, or undefined. */
 export function findResourceSummary(db: Queryable, siteId: string, resourceId: string) {
@@ -68,16 +74,37 @@ export interface ResourceListQuery {
   page: PageRequest
 }
 
-/** A page of the ids of the site's published resources that match, in the order asked for. */
+function publishedResourceCounters(
+  db: Queryable,
+  siteId: string,
+  categoryIds: readonly string[] | undefined,
+) {
+  const counters = db
+    .selectFrom('resource_count')
+    .where('siteId', '=', siteId)
+    .where('status', '=', PUBLISHED)
+  return categoryIds === undefined
+    ? counters
+    : counters.where('categorised', '=', '1').where('categoryId', 'in', categoryIds)
+}
+
+/**
+ * A page of the ids of the site's published resources that match, in the order asked for; a search counts
+ * its matches, the whole list and its categories are counted already.
+ */
 export function findResourcePage(
   db: Queryable,
   { siteId, name, categoryIds, orderType, page }: ResourceListQuery,
 ): Promise<Page<{ resourceId: string }>> {
-  let list = publishedResourcesOf(db, siteId)
+  let list = db
+    .selectFrom(searchedTables[searchedRows(name)])
+    .where('siteId', '=', siteId)
+    .where('status', '=', PUBLISHED)
   if (categoryIds !== undefined) list = list.where('categoryId', 'in', categoryIds)
-  if (name !== '') list = list.where(containsText(db, 'name', name))
+  if (name !== '') list = list.where(nameContains(db, 'resource', name))
   const sort = { field: resourceOrders[orderType], direction: 'desc' } as const
-  return findListPage(list, { key: 'resourceId', sort, page }, (ids) => ids.execute())
+  const counters = name === '' ? { db, rows: publishedResourceCounters(db, siteId, categoryIds) } : undefined
+  return findListPage(list, { key: 'resourceId', sort, page, counters }, (ids) => ids.execute())
 }
 
 export async function insertResources(db: Queryable, resources: Resource[]): Promise<void> {
