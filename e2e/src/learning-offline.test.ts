@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { DataOf } from '@velmora/contract'
 import { api } from '@velmora/contract/paths'
-import { callAsStudent, demoStage } from './roads.ts'
+import { callAsStudent, demoStage, openResourceByName } from './roads.ts'
 import { watchPayloads } from './screen.ts'
 
 type LearningRecord = DataOf<'RESOURCE_PROCESS'>[number]
@@ -20,20 +20,6 @@ describe('learning without a connection', () => {
   // The saves that wait on the phone for the gateway's answer.
   const waiting = (page: Page) =>
     page.evaluate(() => JSON.parse(localStorage.getItem('velmora:learnOutbox') ?? '[]') as WaitingSave[])
-
-  async function openResource(page: Page, name: string): Promise<string> {
-    await page.getByRole('button', { name: '资源', exact: true }).click()
-    const library = page.locator('[data-route="pages/resource/Resource"]')
-    await library.getByPlaceholder('搜搜看...').fill(name)
-    const found = page.waitForResponse((reply) => reply.url().endsWith(api.RES_LIST))
-    await library
-      .getByRole('list', { name: '资源列表' })
-      .getByRole('button', { name: new RegExp(name) })
-      .click()
-    const { data } = (await (await found).json()) as { data: { resId: string; resName: string }[] }
-    await detail(page).getByRole('heading', { name }).waitFor()
-    return data.find((resource) => resource.resName === name)!.resId
-  }
 
   async function studyTime(page: Page, resId: string): Promise<number> {
     const envelope = await callAsStudent<LearningRecord[]>(
@@ -53,7 +39,7 @@ describe('learning without a connection', () => {
   it('keeps the seconds played offline on the phone, through closing the app, and has them credited once', async () => {
     const page = await stage.signedIn()
     const phone = page.context()
-    const resId = await openResource(page, FRESH)
+    const resId = await openResourceByName(page, FRESH)
     expect(await studyTime(page, resId)).toBe(0)
     // The clip is small: once the browser holds all of it, it plays on without the network.
     await expect

@@ -4,7 +4,7 @@ import type { DataOf } from '@velmora/contract'
 import { api } from '@velmora/contract/paths'
 import { layoutProblems, useDisplay } from './layout.ts'
 import { expectAccessible } from './phone.ts'
-import { callAsStudent, demoStage, signIn } from './roads.ts'
+import { callAsStudent, demoStage, openResourceByName, signIn } from './roads.ts'
 
 type LearningRecord = DataOf<'RESOURCE_PROCESS'>[number]
 
@@ -22,17 +22,11 @@ describe('the player', () => {
   const play = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.play())
   const pause = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.pause())
 
+  // Every test here starts from a video that plays.
   async function openResource(page: Page, name: string): Promise<string> {
-    await page.getByRole('button', { name: '资源', exact: true }).click()
-    const library = page.locator('[data-route="pages/resource/Resource"]')
-    await library.getByPlaceholder('搜搜看...').fill(name)
-    const found = page.waitForResponse((reply) => reply.url().endsWith(api.RES_LIST))
-    const resources = library.getByRole('list', { name: '资源列表' })
-    await resources.getByRole('button', { name: new RegExp(name) }).click()
-    const { data } = (await (await found).json()) as { data: { resId: string; resName: string }[] }
-    await detail(page).getByRole('heading', { name }).waitFor()
+    const resId = await openResourceByName(page, name)
     await expect.poll(() => position(page)).toBeGreaterThan(0)
-    return data.find((resource) => resource.resName === name)!.resId
+    return resId
   }
 
   async function storedRecord(page: Page, resId: string): Promise<LearningRecord> {

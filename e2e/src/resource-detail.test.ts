@@ -4,7 +4,7 @@ import type { DataOf } from '@velmora/contract'
 import { api } from '@velmora/contract/paths'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { expectAccessible, launchBrowser, newPhone } from './phone.ts'
-import { callAsStudent } from './roads.ts'
+import { callAsStudent, openResourceByName } from './roads.ts'
 import { expectToast, openPages, watchPayloads } from './screen.ts'
 
 const calls = {
@@ -117,14 +117,8 @@ describe('the resource detail', () => {
   it('starts a video watched to its end over, saving nothing on arrival, and plays it from the start on a tap', async () => {
     const page = await signedIn()
     const saves = watchPayloads(page, calls.learnSave)
-    await page.getByRole('button', { name: '资源', exact: true }).click()
-    const library = page.locator('[data-route="pages/resource/Resource"]')
-    await library.getByPlaceholder('搜搜看...').pressSequentially('执笔与坐姿')
     const process = page.waitForResponse((reply) => reply.url().endsWith(calls.process))
-    await library
-      .getByRole('list', { name: '资源列表' })
-      .getByRole('button', { name: /执笔与坐姿/ })
-      .click()
+    await openResourceByName(page, '执笔与坐姿')
     // The demo student watched this one to the end.
     const { data } = (await (await process).json()) as { data: LearningRecord[] }
     expect(data[0]?.studyFinished).toBe('1')

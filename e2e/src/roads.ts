@@ -1,8 +1,10 @@
 import type { ResponseEnvelope } from '@velmora/contract'
+import { api } from '@velmora/contract/paths'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { startGateway, type RunningGateway } from './gateway.ts'
 import { launchBrowser, newPhone } from './phone.ts'
+import { payloadOf } from './screen.ts'
 
 // The first steps of every road through the app: the demo gateway and a browser, and a new phone that
 // starts fresh or signed in.
@@ -61,6 +63,26 @@ export async function signIn(page: Page, { loginName = 'demo', password = 'demo1
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登 录' }).click()
   await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().waitFor()
+}
+
+/**
+ * Finds a resource by its name with the library's search, opens it and waits for its screen; answers its id.
+ * The screen's own calls (its record, its video) may still be on their way.
+ */
+export async function openResourceByName(page: Page, name: string): Promise<string> {
+  await page.getByRole('button', { name: '资源', exact: true }).click()
+  const library = page.locator('[data-route="pages/resource/Resource"]')
+  const found = page.waitForResponse(
+    (reply) => reply.url().endsWith(api.RES_LIST) && payloadOf(reply.request()).resName === name,
+  )
+  await library.getByPlaceholder('搜搜看...').fill(name)
+  await library
+    .getByRole('list', { name: '资源列表' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click()
+  const { data } = (await (await found).json()) as Envelope<{ resId: string; resName: string }[]>
+  await page.locator('[data-route="pages/resource/ResourceDetail"]').getByRole('heading', { name }).waitFor()
+  return data.find((resource) => resource.resName === name)!.resId
 }
 
 export type Envelope<Data> = ResponseEnvelope<Data>

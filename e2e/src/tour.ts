@@ -1,150 +1,101 @@
-// Screenshots of the app at phone size, for looking at what was built: npm run tour -w e2e
+// Screenshots of every screen at phone size, for looking at what was built: npm run tour -w e2e
+// The tour takes the walk that the elder-walk test takes, one picture a stop, and at a few stops shows a
+// little more: what a tap on a form left empty says, a filtered list, the lower part of the profile form.
+// Each of those leaves the screen as it found it, so that the walk goes on.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import { startGateway } from './gateway.ts'
 import { launchBrowser, newPhone } from './phone.ts'
+import { walkEveryScreen } from './walk.ts'
 
 const out = resolve(import.meta.dirname, '../artifacts')
 mkdirSync(out, { recursive: true })
+
+type Shot = (name: string) => Promise<void>
+
+// A toast that waits for a tap is tapped; any other one is waited out.
+async function toastGone(page: Page): Promise<void> {
+  const tapToClose = page.getByRole('status').getByRole('button')
+  if ((await tapToClose.count()) > 0) await tapToClose.click()
+  await page.locator('.toast').waitFor({ state: 'detached' })
+}
+
+// Taps a form's button and pictures what it says.
+async function tapAndShow(page: Page, shot: Shot, button: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click()
+  await page.locator('.toast').waitFor()
+  await shot(name)
+  await toastGone(page)
+}
+
+const PHONE = '13800138000'
+
+/** What the tour does at a stop besides its one picture, taken first. */
+const asides: Record<string, (page: Page, shot: Shot) => Promise<void>> = {
+  login: (page, shot) => tapAndShow(page, shot, '登 录', 'login-toast'),
+  register: async (page, shot) => {
+    await page.getByPlaceholder('手机号').fill(PHONE)
+    await tapAndShow(page, shot, '登 录', 'register-toast')
+  },
+  phoneRegister: async (page, shot) => {
+    await page.getByPlaceholder('手机号').fill(PHONE)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor()
+    await tapAndShow(page, shot, '注册', 'phoneRegister-counting')
+  },
+  course: async (page, shot) => {
+    await page.getByLabel('搜索课程').pressSequentially('手机')
+    await page.waitForTimeout(400)
+    await shot('course-search')
+  },
+  resource: async (page, shot) => {
+    const library = page.locator('[data-route="pages/resource/Resource"]')
+    await library.locator('.wst-dropdown__button').first().click()
+    await library.getByRole('list', { name: '一级分类' }).getByRole('button', { name: '文化艺术' }).click()
+    await page.waitForTimeout(300)
+    await shot('resource-category-menu')
+    await library.getByRole('list', { name: '二级分类' }).getByRole('button', { name: '书法' }).click()
+    await library.locator('.wst-dropdown__button').nth(1).click()
+    await library
+      .getByRole('list', { name: '排序方式' })
+      .getByRole('button', { name: '修改时间倒序' })
+      .click()
+    await page.waitForTimeout(400)
+    await shot('resource-filtered')
+    await library.getByPlaceholder('搜搜看...').pressSequentially('楷书')
+    await page.waitForTimeout(400)
+    await shot('resource-search')
+  },
+  'mine-MyInfo': async (page, shot) => {
+    const form = page.locator('[data-route="pages/mine/MyInfo"]')
+    const nickname = page.getByLabel('用户昵称')
+    const kept = await nickname.inputValue()
+    await nickname.fill('')
+    await tapAndShow(page, shot, '确定', 'mine-MyInfo-toast')
+    await nickname.fill(kept)
+    await form.getByRole('checkbox').last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await shot('mine-MyInfo-tags')
+  },
+}
 
 const gateway = await startGateway()
 const browser = await launchBrowser()
 try {
   const page = await (await newPhone(browser)).newPage()
-  const shot = (name: string) => page.screenshot({ path: join(out, `${name}.png`) })
+  const shot: Shot = async (name) => {
+    await page.screenshot({ path: join(out, `${name}.png`) })
+  }
   await page.goto(gateway.url)
   await page.getByPlaceholder('用户名').waitFor()
-  await shot('login')
-  await page.getByRole('button', { name: '登 录' }).click()
-  await shot('login-toast')
-  await page.getByRole('link', { name: '手机号验证码登录' }).click()
-  await page.waitForTimeout(300)
-  await shot('register')
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByRole('button', { name: '登 录' }).click()
-  await shot('register-toast')
-  await page.getByRole('button', { name: '返回' }).click()
-  await page.getByRole('link', { name: '注册账号' }).click()
-  await page.waitForTimeout(300)
-  await shot('phoneRegister')
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor()
-  await page.getByRole('button', { name: '注册' }).click()
-  await shot('phoneRegister-counting')
-  await page.getByRole('button', { name: '返回' }).click()
-  await page.getByPlaceholder('用户名').fill('demo')
-  await page.getByPlaceholder('密码').fill('demo1234')
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.getByRole('button', { name: '资讯', exact: true }).waitFor()
-  await page.waitForTimeout(300)
-  await shot('news')
-  await page.getByRole('button', { name: '资讯分类' }).click()
-  await page.waitForTimeout(300)
-  await shot('news-category-panel')
-  await page.getByRole('button', { name: '排序' }).click()
-  await page.waitForTimeout(300)
-  await shot('news-sort-panel')
-  await page.getByRole('button', { name: '排序' }).click()
-  await page.getByRole('list', { name: '资讯列表' }).getByRole('button').first().click()
-  await page.frameLocator('iframe[title="资讯正文"]').getByRole('heading', { level: 1 }).waitFor()
-  await page.waitForTimeout(300)
-  await shot('news-detail')
-  await page.getByRole('button', { name: '返回' }).click()
-  for (const tab of ['课程', '资源', '证书', '微中心']) {
-    await page.getByRole('button', { name: tab }).click()
-    await page.waitForTimeout(200)
-    await shot(`tab-${tab}`)
-  }
-  await page.getByRole('button', { name: '资源', exact: true }).click()
-  const library = page.locator('[data-route="pages/resource/Resource"]')
-  await library.locator('.wst-dropdown__button').first().click()
-  await library.getByRole('list', { name: '一级分类' }).getByRole('button', { name: '文化艺术' }).click()
-  await page.waitForTimeout(300)
-  await shot('resource-category-menu')
-  await library.getByRole('list', { name: '二级分类' }).getByRole('button', { name: '书法' }).click()
-  await library.locator('.wst-dropdown__button').nth(1).click()
-  await page.waitForTimeout(300)
-  await shot('resource-sort-menu')
-  await library.getByRole('list', { name: '排序方式' }).getByRole('button', { name: '修改时间倒序' }).click()
-  await page.waitForTimeout(400)
-  await shot('resource-filtered')
-  await library.getByPlaceholder('搜搜看...').pressSequentially('楷书')
-  await page.waitForTimeout(400)
-  await shot('resource-search')
-  await page.getByRole('button', { name: '课程', exact: true }).click()
-  await page.getByLabel('搜索课程').pressSequentially('手机')
-  await page.waitForTimeout(400)
-  await shot('course-search')
-  await page.getByLabel('搜索课程').fill('智能手机入门')
-  await page
-    .getByRole('list', { name: '课程列表' })
-    .getByRole('button', { name: /智能手机入门/ })
-    .click()
-  await page.getByRole('list', { name: '课程目录' }).getByRole('button').first().waitFor()
-  await page.waitForTimeout(300)
-  await shot('course-detail')
-  await page.getByRole('button', { name: '收藏', exact: true }).click()
-  await page.getByRole('tab', { name: '评论' }).click()
-  await page.getByRole('list', { name: '评论列表' }).getByRole('listitem').first().waitFor()
-  await page.waitForTimeout(500)
-  await shot('course-detail-comments')
-  await page.getByRole('button', { name: '切换到语音' }).click()
-  await page.waitForTimeout(200)
-  await shot('course-detail-voice')
-  await page.getByRole('tab', { name: '课程目录' }).click()
-  await page.getByRole('list', { name: '课程目录' }).getByRole('button').first().click()
-  const resourceDetail = page.locator('[data-route="pages/resource/ResourceDetail"]')
-  await resourceDetail.getByRole('heading', { level: 2 }).waitFor()
-  await page.waitForTimeout(3000)
-  await shot('resource-detail')
-  await resourceDetail.getByRole('tab', { name: '评论' }).click()
-  await page.waitForTimeout(600)
-  await shot('resource-detail-comments')
-  await page.getByRole('button', { name: '返回' }).click()
-  await page.getByRole('button', { name: '返回' }).click()
-  await page.getByRole('button', { name: '证书', exact: true }).click()
-  const certTab = page.locator('[data-route="pages/cert/Cert"]')
-  await certTab.getByRole('list', { name: '证书列表' }).getByRole('button').first().click()
-  const certCourse = page.locator('[data-route="pages/cert/CertCourse"]')
-  await certCourse.getByRole('list', { name: '证书课程列表' }).getByRole('button').first().waitFor()
-  await page.waitForTimeout(400)
-  await shot('cert-course')
-  await page.getByRole('button', { name: '返回' }).click()
-  await page.getByRole('button', { name: '微中心', exact: true }).click()
-  const mine = page.locator('[data-route="pages/mine/Mine"]')
-  await mine.locator('.mine-menus__badge').first().waitFor()
-  await page.waitForTimeout(300)
-  await shot('mine')
-  for (const [entry, route] of [
-    ['我的资源', 'MyResource'],
-    ['我的课程', 'MyCourse'],
-    ['我的证书', 'MyCert'],
-    ['我的收藏', 'MyCollection'],
-    ['修改个人信息', 'MyInfo'],
-  ] as const) {
-    await mine.getByRole('button', { name: new RegExp(`^${entry}`) }).click()
-    await page.locator(`[data-route="pages/mine/${route}"]`).waitFor()
-    await page.waitForTimeout(700)
-    await shot(`mine-${route}`)
-    if (route === 'MyInfo') {
-      await page.getByLabel('用户昵称').fill('')
-      await page.getByRole('button', { name: '确定' }).click()
-      await page.waitForTimeout(300)
-      await shot('mine-MyInfo-toast')
-      await page
-        .locator('[data-route="pages/mine/MyInfo"] .wst-form__main, [data-route="pages/mine/MyInfo"] main')
-        .first()
-        .evaluate((el) => el.scrollTo(0, 10000))
-      await page.mouse.wheel(0, 2000)
-      await page.waitForTimeout(300)
-      await shot('mine-MyInfo-tags')
-    }
-    await page.getByRole('button', { name: '返回' }).click()
-  }
-  await mine.getByRole('button', { name: '退出登录' }).click()
-  await page.waitForTimeout(300)
-  await shot('mine-signout')
+  await walkEveryScreen(page, async (stop) => {
+    // The player's first frame takes a moment to arrive.
+    if (stop === 'resource-detail')
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2)
+    await shot(stop)
+    await asides[stop]?.(page, shot)
+  })
   console.log(`screenshots in ${out}`)
 } finally {
   await browser.close()

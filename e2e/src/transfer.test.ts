@@ -20,6 +20,10 @@ interface Transfer {
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
+const total = (list: Transfer[]) => list.reduce((sum, { bytes }) => sum + bytes, 0)
+
+// What a first visit may cost on a slow phone network, headers included.
+const SIGN_IN_BUDGET = 60_000
 
 describe('the sign-in screen over the wire', () => {
   let gateway: RunningGateway | undefined
@@ -34,7 +38,7 @@ describe('the sign-in screen over the wire', () => {
   })
 
   // Stands in for a text-compression audit, and prints what a first visit costs, headers included.
-  it('arrives with every text response in brotli', async () => {
+  it('arrives within 60 KB, every text response in brotli', async () => {
     const page = await (await newPhone(browser!)).newPage()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
@@ -59,7 +63,7 @@ describe('the sign-in screen over the wire', () => {
     await page.waitForLoadState('networkidle')
 
     const text = transfers.filter(({ type }) => textType.test(type))
-    const sum = (list: Transfer[]) => kb(list.reduce((total, { bytes }) => total + bytes, 0))
+    const sum = (list: Transfer[]) => kb(total(list))
     const rows = transfers.map(({ url, encoding, bytes }) => {
       const { pathname } = new URL(url)
       return `${kb(bytes).padStart(9)} ${encoding.padEnd(8)} ${pathname}`
@@ -73,6 +77,7 @@ describe('the sign-in screen over the wire', () => {
       expect.arrayContaining(['/', '/app-settings.js']),
     )
     expect(text.filter(({ encoding }) => encoding !== 'br')).toEqual([])
+    expect(total(transfers)).toBeLessThanOrEqual(SIGN_IN_BUDGET)
   })
 })
 

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { signIn } from './roads.ts'
 
 // Every screen of the app, with its panels open, in an order a student can tap through from a fresh
-// start. `look` is called on each stop with a name for it.
+// start. `look` is called on each stop with a name for it, and may do more there if it leaves the screen as
+// it found it: the elder-walk test checks each stop, the tour pictures it.
 export async function walkEveryScreen(page: Page, look: (name: string) => Promise<void>): Promise<void> {
   const screen = (route: string) => page.locator(`[data-route="pages/${route}"]`)
   const back = () => page.getByRole('button', { name: '返回' }).click()

@@ -31,13 +31,17 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting')
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'assets', 'index-1a2b.js'), 'export {}')
+  writeFileSync(join(appDir, 'assets', 'index-1a2b.css'), 'p{}')
+  // Only the names matter: the type comes from the extension.
+  writeFileSync(join(appDir, 'logo.png'), 'png')
+  writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 })
 afterAll(() => rmSync(appDir, { recursive: true }))
 
 describeOnDialects(
   'the security headers',
   (ctx) => {
-    it('gives JSON replies (failures and unknown addresses included) and the app code only what they need', async () => {
+    it('gives JSON replies (failures and unknown addresses included), the app code and pictures only what they need', async () => {
       await ctx.start({ appDir })
       const replies = [
         await ctx.server.call(paths.ANNO_LOGIN, {
@@ -46,8 +50,12 @@ describeOnDialects(
         }),
         await ctx.server.call(paths.ANNO_LOGIN, '{"header":'),
         await ctx.server.get('/nothing/here'),
-        // The app's code, loaded by a document that carries the policy.
+        // The app's code and settings, loaded by a document that carries the policy.
         await ctx.server.get('/assets/index-1a2b.js'),
+        await ctx.server.get('/assets/index-1a2b.css'),
+        await ctx.server.get('/app-settings.js'),
+        // A picture runs nothing even when opened on its own.
+        await ctx.server.get('/logo.png'),
       ]
       for (const reply of replies) {
         expect(headersOf(reply)).toMatchObject(everyReply)
@@ -57,7 +65,8 @@ describeOnDialects(
 
     it("gives the app's documents and scripts the whole set, and leaves the article page its own policy", async () => {
       await ctx.start({ appDir })
-      for (const path of ['/', '/sw.js']) {
+      // An SVG opened on its own is a document that may hold script.
+      for (const path of ['/', '/sw.js', '/logo.svg']) {
         expect(headersOf(await ctx.server.get(path))).toMatchObject({ ...documentHeaders, ...everyReply })
       }
       const article = headersOf(await ctx.server.get(`${ARTICLE_PAGE_PATH}?articleId=none`))

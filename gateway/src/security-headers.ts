@@ -17,17 +17,17 @@ export const appPolicy = [
 
 type Headers = readonly (readonly [name: string, value: string])[]
 
-// What a JSON reply needs: not to be read as another type, nor by another site's page.
-const apiHeaders: Headers = [
+// What every reply needs: not to be read as another type, nor by another site's page.
+const everyReplyHeaders: Headers = [
   ['x-content-type-options', 'nosniff'],
   ['cross-origin-resource-policy', 'same-origin'],
 ]
 
-// Documents, the service worker's script (a worker takes its policy from its own script) and files get the
-// full set; the app's hashed code and styles under /assets/ are loaded by a document that has it.
+// Documents, the service worker's script (a worker takes its policy from its own script) and anything a
+// browser could show as a page get the full set.
 const documentHeaders: Headers = [
   ['content-security-policy', appPolicy],
-  ...apiHeaders,
+  ...everyReplyHeaders,
   ['cross-origin-opener-policy', 'same-origin'],
   ['origin-agent-cluster', '?1'],
   ['referrer-policy', 'no-referrer'],
@@ -39,10 +39,18 @@ const documentHeaders: Headers = [
   ['x-xss-protection', '0'],
 ]
 
+// Types that never run script when opened on their own: the rest would only repeat, on every picture and
+// stylesheet, headers that the document loading them already carries. SVG is not among them.
+const inertType = /^(application\/json|text\/css|image\/(png|jpeg|gif|webp|avif)|audio\/|video\/|font\/)/
+
+// The app's hashed code under /assets/ and the settings script are loaded by a document that has the set,
+// never as a worker.
+const isPageScript = (url: string) => url.startsWith('/assets/') || url.split('?')[0] === '/app-settings.js'
+
 function headersFor(request: FastifyRequest, reply: FastifyReply): Headers {
   const type = reply.getHeader('content-type')
-  const json = typeof type === 'string' && type.startsWith('application/json')
-  return json || request.url.startsWith('/assets/') ? apiHeaders : documentHeaders
+  const inert = typeof type === 'string' && inertType.test(type)
+  return inert || isPageScript(request.url) ? everyReplyHeaders : documentHeaders
 }
 
 /**

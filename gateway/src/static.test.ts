@@ -11,13 +11,16 @@ import { describeOnDialects } from './test/harness.ts'
 function rawGet(
   url: string,
   acceptEncoding?: string,
-): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
-  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+  more: Record<string, string> = {},
+): Promise<{ status?: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const headers = acceptEncoding === undefined ? more : { ...more, 'accept-encoding': acceptEncoding }
   return new Promise((done, fail) => {
     get(url, { headers }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () => done({ headers: response.headers, body: Buffer.concat(chunks) }))
+      response.on('end', () =>
+        done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }),
+      )
       response.on('error', fail)
     }).on('error', fail)
   })
@@ -92,6 +95,21 @@ describeOnDialects(
         const asset = await ctx.server.get('/assets/index-3f2a1b.js')
         expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
         expect((await ctx.server.get('/assets/missing.js')).body).toMatchObject({ success: '404' })
+      })
+
+      // Each header is paid for on every reply of a first visit; a hashed asset is never revalidated.
+      it('revalidates the files that may change by their ETag, and gives hashed assets no validator', async () => {
+        await ctx.start({ appDir })
+        const asset = await rawGet(`${ctx.server.url}/assets/index-3f2a1b.js`, 'br')
+        expect(asset.headers).not.toHaveProperty('etag')
+        expect(asset.headers).not.toHaveProperty('last-modified')
+        expect(asset.headers).not.toHaveProperty('accept-ranges')
+
+        const index = await rawGet(`${ctx.server.url}/`, 'br')
+        expect(index.headers).not.toHaveProperty('last-modified')
+        expect(index.headers).not.toHaveProperty('accept-ranges')
+        const again = await rawGet(`${ctx.server.url}/`, 'br', { 'if-none-match': index.headers.etag! })
+        expect(again.status).toBe(304)
       })
 
       // A long-cached worker would keep phones on an old release for as long as the cache lasts.

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import negotiate from '@fastify/accept-negotiator'
 import fastifyStatic from '@fastify/static'
@@ -61,17 +61,24 @@ export async function appPlugin(app: FastifyInstance): Promise<void> {
     app.get('/', async (_request, reply) => reply.code(503).send(failure(ReplyCode.notBuilt, '应用尚未构建')))
     return
   }
-  const assetsDir = join(config.appDir, 'assets') + sep
+  // The build writes .br and .gz copies beside each text file; the copy the browser accepts is sent. The app
+  // holds no media, so nothing is asked for in ranges; the ETag alone revalidates.
+  const shared = { preCompressed: true, cacheControl: false, acceptRanges: false, lastModified: false }
+  // Vite puts a content hash in every name under assets/: kept for a year and never asked about again, so
+  // these replies carry no validator either.
   await app.register(fastifyStatic, {
+    ...shared,
+    root: join(config.appDir, 'assets'),
+    prefix: '/assets/',
+    etag: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  })
+  // Everything else may change in place, and the service worker and the manifest must be asked for anew so
+  // that a new release reaches the phones.
+  await app.register(fastifyStatic, {
+    ...shared,
     root: config.appDir,
-    // The build writes .br and .gz copies beside each text file; the copy the browser accepts is sent.
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite puts a content hash in every name under assets/; everything else may change in place, and the
-      // service worker and the manifest must be asked for anew so that a new release reaches the phones.
-      const cache = path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'
-      reply.header('cache-control', cache)
-    },
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
   })
 }

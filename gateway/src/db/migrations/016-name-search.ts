@@ -2,8 +2,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
 /**
  * The lists searched by part of a name, each table with the columns its lists filter and order by. A search
- * of two characters reads `<table>_name_pair`: each pair of neighbouring characters of each name, lower-cased
- * as the database's LIKE compares them, with those columns, so that it is counted and ordered from one index.
+ * of one or two characters reads `<table>_name_pair`: each character and each pair of neighbouring characters
+ * of each name, lower-cased as the database's LIKE compares them, with those columns, so that it is counted and
+ * ordered from one index.
  * A search of three and more reads `<table>_search`: one row per row of the table, with an integer id, those
  * columns and the name; a trigram index finds its rows (SQLite's FTS5 table `<table>_name_trigram`,
  * PostgreSQL's pg_trgm index on the name) and LIKE matches their names as before. Triggers keep all of it in
@@ -58,15 +59,19 @@ function createPairs(table: string, copied: string[], postgres: boolean): string
     ${postgres ? `${primaryKey} include (${quoted(carried)}))` : `${primaryKey}) without rowid`}`
 }
 
-/** The pairs of `row`: one for each pair of neighbouring characters of its name, with its listed columns. */
+/**
+ * The pairs of `row`: one for each character of its name and each pair of neighbouring characters, with its
+ * listed columns. A one-character search then reads its matches as a two-character one does.
+ */
 function pairsOf(copied: string[], row: string, postgres: boolean): string {
   const columns = quoted(listed(copied), row)
-  const pair = `lower(substr(${row}.name, i, 2))`
+  const pair = `lower(substr(${row}.name, i, size))`
   const at = postgres
-    ? `generate_series(1, length(${row}.name) - 1) as i`
-    : `(with recursive at(i) as (select 1 union all select i + 1 from at where i < length(${row}.name) - 1)
-        select i from at where length(${row}.name) >= 2)`
-  return `select distinct ${pair} as pair, ${columns} from ${at}`
+    ? `generate_series(1, length(${row}.name)) as i`
+    : `(with recursive at(i) as (select 1 union all select i + 1 from at where i < length(${row}.name))
+        select i from at)`
+  return `select distinct ${pair} as pair, ${columns} from ${at}, (select 1 as size union all select 2) as sizes
+    where i + size - 1 <= length(${row}.name)`
 }
 
 /** Removes the pairs of `row` by their keys. */

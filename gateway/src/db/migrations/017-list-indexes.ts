@@ -7,6 +7,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('course')
     .columns(['siteId', 'status', 'updateDate', 'courseId', 'name'])
     .execute()
+  // A two-character search of the catalogue reads its page in order from the index, of one kind or both.
+  await db.schema
+    .createIndex('course_name_pair_kind_order')
+    .on('course_name_pair')
+    .columns(['pair', 'siteId', 'status', 'isLive', 'updateDate', 'courseId'])
+    .execute()
+  await db.schema
+    .createIndex('course_name_pair_order')
+    .on('course_name_pair')
+    .columns(['pair', 'siteId', 'status', 'updateDate', 'courseId'])
+    .execute()
   // A page's resources by their keys. Without statistics, SQLite's planner would rather walk the site's
   // whole list by an order index, whose leading site and status look as selective as the key.
   await db.schema

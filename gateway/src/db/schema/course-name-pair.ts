@@ -1,4 +1,4 @@
-/** A pair of neighbouring characters of a course's name, with what its list reads: kept by triggers on `course`. */
+/** A character, or a pair of neighbouring ones, of a course's name, with what its list reads: kept by triggers on `course`. */
 export interface CourseNamePair {
   /** Lower-cased as LIKE compares. */
   pair: string

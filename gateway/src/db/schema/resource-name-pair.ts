@@ -1,4 +1,4 @@
-/** A pair of neighbouring characters of a resource's name, with what its list reads: kept by triggers on `resource`. */
+/** A character, or a pair of neighbouring ones, of a resource's name, with what its list reads: kept by triggers on `resource`. */
 export interface ResourceNamePair {
   /** Lower-cased as LIKE compares. */
   pair: string
