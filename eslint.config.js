@@ -30,6 +30,8 @@ const tableOwners = {
   sms_code: 'base',
   login_failure: 'base',
   trusted_device: 'base',
+  student_password_reset: 'base',
+  student_activity: 'base',
   news_category: 'news',
   news_article: 'news',
   news_article_count: 'news',
@@ -40,6 +42,7 @@ const tableOwners = {
   chapter: 'course',
   chapter_resource: 'course',
   learn_course: 'course',
+  course_join_total: 'course',
   resource: 'resource',
   resource_count: 'resource',
   resource_search: 'resource',
@@ -49,6 +52,9 @@ const tableOwners = {
   learn_resource: 'resource',
   learn_course_progress: 'resource',
   learn_save_claim: 'resource',
+  video_upload: 'resource',
+  learn_time_slot: 'resource',
+  resource_study_total: 'resource',
   comment: 'interact',
   collection: 'interact',
   interest_tag: 'interact',
@@ -57,6 +63,9 @@ const tableOwners = {
   programme_course: 'schoolclass',
   student_programme: 'schoolclass',
   upload: 'file',
+  staff: 'staff',
+  staff_session: 'staff',
+  audit_entry: 'staff',
 }
 
 // Each folder may import only from the layers beneath it.
@@ -84,6 +93,7 @@ export default tseslint.config(
   },
   // The app runs in the browser; tests and the platform layer stand in for the device.
   { files: ['app/**'], languageOptions: { globals: globals.browser } },
+  { files: ['admin/**'], languageOptions: { globals: globals.browser } },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/**/*.fixture.ts'],

@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Searches the gateways' log of the whole run for secrets once every test has run.
+    globalSetup: ['src/global-setup.ts'],
   },
 })

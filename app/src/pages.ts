@@ -22,6 +22,7 @@ export const pages: PageDef[] = [
   page('pages/login/login', null, false, () => import('./pages/login/login.vue')),
   page('pages/login/register', '手机验证码登录', false, () => import('./pages/login/register.vue')),
   page('pages/login/phoneRegister', '注册', false, () => import('./pages/login/phoneRegister.vue')),
+  page('pages/login/setPassword', '设置新密码', false, () => import('./pages/login/setPassword.vue')),
   page('pages/news/News', '资讯', true, () => import('./pages/news/News.vue')),
   page('pages/news/NewsDetail', '资讯详情', false, () => import('./pages/news/NewsDetail.vue')),
   page('pages/course/Course', '课程', true, () => import('./pages/course/Course.vue')),

@@ -59,11 +59,16 @@ const userInfoMembers = {
   sex: Type.String({ description: '"1" or "2"; "" unset' }),
   idcarNo: Type.String(),
 }
-const PasswordSignIn = Type.Object({ ...userInfoMembers, trustToken: Type.String() })
+// Only after the school gave the student a one-time password: every other call waits for USER_PASSWORD_SET.
+const mustChangePassword = Type.Optional(
+  Type.Literal('1', { description: 'present only when the student must set a new password first' }),
+)
+const PasswordSignIn = Type.Object({ ...userInfoMembers, trustToken: Type.String(), mustChangePassword })
 const CodeSignIn = Type.Object({
   ...userInfoMembers,
   trustToken: Type.String(),
   SESSION_TOKEN: Type.String(),
+  mustChangePassword,
 })
 const Profile = Type.Object({ ...userInfoMembers, tags: Type.Array(Type.String()) })
 
@@ -278,6 +283,12 @@ export const endpoints = {
     none,
   ),
   USER_INFO: call('USER_INFO', "The student's own profile", payload({}), Profile),
+  USER_PASSWORD_SET: call(
+    'USER_PASSWORD_SET',
+    'Set a new password in place of the one-time password the school gave; at least 8 characters',
+    payload({ password: text(128) }, ['password']),
+    none,
+  ),
   USER_INFO_SAVE: call(
     'USER_INFO_SAVE',
     "Save the student's own profile",

@@ -1,3 +1,4 @@
+export * from './admin/index.ts'
 export * from './codes.ts'
 export * from './endpoints.ts'
 export * from './envelope.ts'

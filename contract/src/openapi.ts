@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { adminOpenApiPaths } from './admin/openapi.ts'
 import { ReplyCode } from './codes.ts'
 import { endpoints, uploadEndpoints } from './endpoints.ts'
 import { responseEnvelope } from './envelope.ts'
@@ -85,6 +86,8 @@ export function openApiDocument(): Record<string, unknown> {
       },
     }
   }
+  // The staff console's service, under its own paths and session.
+  Object.assign(paths, adminOpenApiPaths())
   const document = {
     openapi: '3.1.0',
     info: {

@@ -38,6 +38,7 @@ export const api = {
   CERT_COURSE: '/schoolclass-service/api/clzClazzCourse/queryShowPage.do',
   USER_INFO: '/base-service/api/cust/userSelf/detail.do',
   USER_INFO_SAVE: '/base-service/api/cust/userSelf/save.do',
+  USER_PASSWORD_SET: '/base-service/api/cust/userSelf/setPassword.do',
   INTEREST_LIST: '/interact-service/api/itaCustLaber/queryPageByUser.do',
   INTEREST_SAVE: '/interact-service/api/itaCustLaber/save.do',
   INTEREST_DELETE: '/interact-service/api/itaCustLaber/deleteByIds.do',

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { openGatewayLog } from './gateway-log.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
+const OUTPUT_SHOWN = 20_000
 
 export interface RunningGateway {
   url: string
@@ -29,7 +31,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`gateway exited early:\n${output()}`)
     try {
-      const reply = await fetch(`${url}/app-settings.js`)
+      const reply = await fetch(`${url}/readyz`)
       if (reply.ok) return
     } catch {
       // not listening yet
@@ -39,7 +41,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`gateway did not start:\n${output()}`)
 }
 
-// The real gateway in demo mode on a fresh database of its own, serving the built app.
+// The real gateway in demo mode on a fresh database of its own, serving the built app. It logs at debug, so
+// that the search of the run's log for secrets (see global-setup.ts) covers every line it can write.
 export async function startGateway(env: Record<string, string> = {}): Promise<RunningGateway> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const port = await freePort()
@@ -52,14 +55,20 @@ export async function startGateway(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       VELMORA_DATA_DIR: dataDir,
       VELMORA_DEMO: '1',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'debug',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // The end of the output, for the message of a gateway that does not start; the whole of it goes to the log.
   let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
+  const log = openGatewayLog(port)
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on('data', (chunk) => (output = (output + chunk).slice(-OUTPUT_SHOWN)))
+    if (log) stream.pipe(log, { end: false })
+  }
+  // Once the output has closed, the log holds all of it.
+  const logWritten = new Promise<void>((done) => child.once('close', () => (log ? log.end(done) : done())))
   const url = `http://127.0.0.1:${port}`
   await waitUntilUp(url, child, () => output)
   return {
@@ -70,6 +79,7 @@ export async function startGateway(env: Record<string, string> = {}): Promise<Ru
         child.kill('SIGTERM')
         await exited
       }
+      await logWritten
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,7 +1,8 @@
 // The gateway's real calls against a bare Fastify route given the same body, in the same run: a course's
 // screen and its favourite status, the course list on the demo school and on 100,000 courses and articles
 // (page 1 and the deepest page), learning saves from 200 students at once, and the personal centre's counts.
-// SQLite always; PostgreSQL too when DATABASE_URL is set.
+// SQLite always; PostgreSQL too when DATABASE_URL is set. BENCH_ONLY=learn runs only the learning saves (and the
+// bare route, given a save's body).
 import type autocannon from 'autocannon'
 import { paths as coursePaths } from '../src/services/course/index.ts'
 import { paths as interactPaths } from '../src/services/interact/index.ts'
@@ -209,7 +210,24 @@ console.log(
 const figures: Figure[] = []
 let bare: Figure | undefined
 
-for (const { engine, name, detailTargets } of databases) {
+const only = process.env.BENCH_ONLY ?? ''
+if (only !== '' && only !== 'learn') throw new Error('BENCH_ONLY must be "learn" or unset')
+const learnOnly = only === 'learn'
+
+if (learnOnly) {
+  const save = envelope('x'.repeat(43), {
+    studyUserId: 'bench-learner-0',
+    resId: 'x'.repeat(32),
+    studyTime: 1,
+    studyBreakpoint: 10,
+    saveId: 'bench-save-0000000000',
+  })
+  bare = await withServer('bare', 'sqlite', ({ ready }) =>
+    measure('bare Fastify POST /hello, a LEARN_SAVE body', ready.url + BARE_PATH, save),
+  )
+}
+
+for (const { engine, name, detailTargets } of learnOnly ? [] : databases) {
   await withServer('demo', engine, async ({ ready }) => {
     const detail = envelope(ready.token, { csId: ready.csId })
     // Fastify's own cost of the same request: the body parsed, a small reply serialised.
@@ -235,10 +253,12 @@ for (const { engine, name, detailTargets } of databases) {
   })
 }
 
-console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
-await withServer('catalogue', 'sqlite', async ({ ready }) => {
-  for (const list of catalogueLists(ready)) figures.push(...(await measureDeepList(ready, list)))
-})
+if (!learnOnly) {
+  console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
+  await withServer('catalogue', 'sqlite', async ({ ready }) => {
+    for (const list of catalogueLists(ready)) figures.push(...(await measureDeepList(ready, list)))
+  })
+}
 
 for (const { engine, name, learnSaveTargets } of databases) {
   figures.push(
@@ -246,7 +266,7 @@ for (const { engine, name, learnSaveTargets } of databases) {
   )
 }
 
-figures.push(await withServer('personal', 'sqlite', measurePersonalCentre))
+if (!learnOnly) figures.push(await withServer('personal', 'sqlite', measurePersonalCentre))
 
 if (bare === undefined) throw new Error('the bare route was not measured')
 printReport([bare, ...figures], bare)

@@ -1,7 +1,9 @@
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { settingDefaults } from '@velmora/contract'
+import { readStorageSettings, type StorageSettings } from './storage/settings.ts'
 
 export interface Config {
   port: number
@@ -13,23 +15,34 @@ export interface Config {
   /** Reverse proxies (addresses, ranges) whose X-Forwarded-For names the client; empty for none. */
   trustProxy: string[]
   dataDir: string
+  /** Where uploads and the school's media lie: the data folder, or a bucket all gateway processes share. */
+  storage: StorageSettings
   /** Megabytes (MiB) one student may upload in 24 hours. */
   uploadQuotaMb: number
   /** Uploads this process receives at once, in all and from one student. */
   uploadsInFlight: number
   uploadsInFlightPerStudent: number
+  /** Megabytes (MiB) of the largest video the staff console may upload. */
+  videoMaxMb: number
   /** A postgres:// address; unset means the SQLite file in the data directory. */
   databaseUrl: string | undefined
   demo: boolean
   demoUser: string
   demoPassword: string
+  /** The demo administrator of the staff console (demo mode only). */
+  demoAdminUser: string
+  demoAdminPassword: string
   siteDomain: string
   timeZone: string
   sessionDays: number
+  /** A staff session ends after this many minutes without a call. */
+  staffIdleMinutes: number
   /** Path of the tracking address on this gateway; empty turns tracking off. */
   trackUrl: string
   trackToken: string
   appDir: string
+  /** The built staff console, served at /admin/. */
+  adminDir: string
   smsSessionToken: string
   registerUuid: string
   newsSiteUrl: string
@@ -43,6 +56,12 @@ export interface Config {
   trackEventsPerAddress: number
   trackRetentionDays: number
   logLevel: LogLevel
+  /** Gateway processes sharing the port; more than one makes this process their primary. */
+  workers: number
+  /** How long a stopping process lets the calls in flight finish before it cuts their connections. */
+  shutdownGraceMs: number
+  /** Bearer token that opens /metrics to callers other than this machine; empty for none. */
+  metricsToken: string
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -51,6 +70,7 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 type LogLevel = (typeof logLevels)[number]
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const defaultAdminDir = fileURLToPath(new URL('../../admin/dist', import.meta.url))
 
 export class ConfigError extends Error {
   override name = 'ConfigError'
@@ -77,15 +97,20 @@ export function readConfig(env: Env): Config {
     ),
     trustProxy: trustProxy(env),
     dataDir: resolve(process.cwd(), text(env, 'VELMORA_DATA_DIR', './data', { nonEmpty: true })),
+    storage: readStorageSettings(env, (message) => new ConfigError(message)),
     // Twenty clips or pictures of the largest size a day: far beyond a student's comments and avatar.
     uploadQuotaMb: atLeastOne(env, 'VELMORA_UPLOAD_QUOTA_MB', 200, 'megabytes'),
     uploadsInFlight: atLeastOne(env, 'VELMORA_UPLOADS_IN_FLIGHT', 64, 'uploads'),
     // The picture control sends up to four pictures at once.
     uploadsInFlightPerStudent: atLeastOne(env, 'VELMORA_UPLOADS_IN_FLIGHT_PER_STUDENT', 4, 'uploads'),
+    // Two hours of lecture at a classroom camera's rate.
+    videoMaxMb: atLeastOne(env, 'VELMORA_VIDEO_MAX_MB', 2048, 'megabytes'),
     databaseUrl: databaseUrl(env),
     demo: env.VELMORA_DEMO === '1',
     demoUser: text(env, 'VELMORA_DEMO_USER', 'demo', { nonEmpty: true }),
     demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'demo1234', { nonEmpty: true }),
+    demoAdminUser: text(env, 'VELMORA_DEMO_ADMIN_USER', 'admin', { nonEmpty: true }),
+    demoAdminPassword: text(env, 'VELMORA_DEMO_ADMIN_PASSWORD', 'admin1234', { nonEmpty: true }),
     siteDomain: text(env, 'VELMORA_SITE_DOMAIN', 'demo.velmora', { nonEmpty: true }),
     timeZone: timeZone(env),
     sessionDays: integer(
@@ -95,9 +120,17 @@ export function readConfig(env: Env): Config {
       (n) => n >= 1,
       'a whole number of days, at least 1',
     ),
+    staffIdleMinutes: integer(
+      env,
+      'VELMORA_STAFF_IDLE_MINUTES',
+      30,
+      (n) => n >= 1 && n <= 1440,
+      'a whole number of minutes from 1 to 1440',
+    ),
     trackUrl: trackUrl(env),
     trackToken: text(env, 'VELMORA_TRACK_TOKEN', settingDefaults.trackToken, { nonEmpty: true }),
     appDir: resolve(process.cwd(), text(env, 'VELMORA_APP_DIR', defaultAppDir, { nonEmpty: true })),
+    adminDir: resolve(process.cwd(), text(env, 'VELMORA_ADMIN_DIR', defaultAdminDir, { nonEmpty: true })),
     smsSessionToken: text(env, 'VELMORA_SMS_SESSION_TOKEN', settingDefaults.smsSessionToken, {
       nonEmpty: true,
     }),
@@ -116,6 +149,15 @@ export function readConfig(env: Env): Config {
       'a whole number of days, at least 1',
     ),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', logLevels),
+    workers: workers(env),
+    shutdownGraceMs: integer(
+      env,
+      'VELMORA_SHUTDOWN_GRACE_MS',
+      10_000,
+      (n) => n <= 600_000,
+      'a whole number of milliseconds up to 600000',
+    ),
+    metricsToken: metricsToken(env),
   }
 }
 
@@ -147,6 +189,17 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
   if (found === undefined)
     throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
   return found
+}
+
+function workers(env: Env): number {
+  if (env.VELMORA_WORKERS?.trim() === 'auto') return availableParallelism()
+  return integer(
+    env,
+    'VELMORA_WORKERS',
+    1,
+    (n) => n >= 1,
+    '"auto" or a whole number of processes, at least 1',
+  )
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -189,6 +242,15 @@ function smsProvider(env: Env): { smsUrl: string; smsToken: string } {
   }
   if (smsToken.trim() === '') throw new ConfigError('VELMORA_SMS_TOKEN must be set with VELMORA_SMS_URL')
   return { smsUrl, smsToken }
+}
+
+// A short token could be guessed by trying; never echoed, as it is a secret.
+function metricsToken(env: Env): string {
+  const value = text(env, 'VELMORA_METRICS_TOKEN', '', { nonEmpty: false })
+  if (value !== '' && !/^[\x21-\x7e]{16,}$/.test(value)) {
+    throw new ConfigError('VELMORA_METRICS_TOKEN must be at least 16 printable characters without spaces')
+  }
+  return value
 }
 
 const proxyRanges = ['loopback', 'linklocal', 'uniquelocal']

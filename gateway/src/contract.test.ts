@@ -1,5 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import {
+  ADMIN_SERVICE,
+  adminApi,
   api,
   endpoints,
   unserved,
@@ -80,6 +82,9 @@ describeOnDialects(
       return student
     }
 
+    /** The staff console's own service, which the student catalogue does not hold. */
+    const isConsolePath = (path: string) => path.startsWith(`${ADMIN_SERVICE}/`)
+
     /** The paths of the POST routes, as Fastify lists them. */
     function postRoutes(): string[] {
       const listing = ctx.server.app.printRoutes({ commonPrefix: false, method: 'POST' })
@@ -89,7 +94,7 @@ describeOnDialects(
     }
 
     it('routes every served path of the catalogue, and no call outside it', () => {
-      const routed = postRoutes().filter((path) => path !== PROBE_PATH)
+      const routed = postRoutes().filter((path) => path !== PROBE_PATH && !isConsolePath(path))
       expect([...routed].sort()).toEqual(servedPaths)
       // Each name of the catalogue is served, shares a served path, or is one that nothing calls.
       const unservedPaths = unserved.map((name) => api[name])
@@ -117,7 +122,12 @@ describeOnDialects(
 
       it('is OpenAPI 3 and lists every path of the catalogue as a POST, each call with its payload schema', () => {
         expect(document.openapi).toMatch(/^3\.\d+\.\d+$/)
-        expect(Object.keys(document.paths).sort()).toEqual([...new Set(Object.values(api))].sort())
+        const listed = Object.keys(document.paths)
+        expect(listed.filter((path) => !isConsolePath(path)).sort()).toEqual(
+          [...new Set(Object.values(api))].sort(),
+        )
+        // The staff console's calls are listed too; their own tests cover what they accept.
+        expect(listed.filter(isConsolePath).sort()).toEqual(Object.values(adminApi).sort())
         for (const name of unserved) expect(document.paths[api[name]]?.post?.deprecated).toBe(true)
         for (const call of calls) {
           expect(document.paths[call.path]?.post?.operationId).toBe(call.name)

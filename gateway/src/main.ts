@@ -1,18 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { systemClock } from './clock.ts'
+import cluster from 'node:cluster'
 import { ConfigError, readConfig, type Config } from './config.ts'
-import { createPostgres, createSqlite, type Db } from './db/database.ts'
-import { migrateToLatest } from './db/migrations/index.ts'
-import { seedDemo } from './demo/seed.ts'
-import { buildServer } from './server.ts'
-
-function openDatabase(config: Config): Db {
-  mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
-  return config.databaseUrl === undefined
-    ? createSqlite(join(config.dataDir, 'velmora.sqlite'))
-    : createPostgres(config.databaseUrl)
-}
+import { announce, openDatabase, prepareDatabase, processLog, startGateway } from './process/gateway.ts'
+import { runPrimary } from './process/primary.ts'
+import { runWorker } from './process/worker.ts'
 
 function settings(): Config {
   try {
@@ -24,30 +14,25 @@ function settings(): Config {
   }
 }
 
+/** One process that does it all: prepares the database, serves, and stops gracefully on SIGTERM or SIGINT. */
+async function runAlone(config: Config): Promise<void> {
+  const db = openDatabase(config)
+  await prepareDatabase(db, config, processLog(config))
+  const gateway = await startGateway(config, db)
+  announce(config)
+  const stop = () =>
+    gateway.close('stop').then(
+      () => process.exit(0),
+      (error: unknown) => {
+        gateway.log.error({ err: error }, 'gateway failed to close')
+        process.exit(1)
+      },
+    )
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+}
+
 const config = settings()
-const db = openDatabase(config)
-await migrateToLatest(db)
-const app = await buildServer({ config, db })
-
-if (!config.demo) {
-  app.log.info('demo mode is off: nothing seeded (set VELMORA_DEMO=1 for the demo school)')
-} else if (await seedDemo(db, config, systemClock)) {
-  app.log.info('demo school seeded into the empty database')
-} else {
-  app.log.info('database already holds data: demo seed skipped')
-}
-
-await app.listen({ port: config.port, host: config.host })
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-console.log(`Velmora is running at http://${shownHost}:${config.port}`)
-if (config.demo) console.log(`Demo student: ${config.demoUser} / ${config.demoPassword}`)
-
-let stopping = false
-async function stop() {
-  if (stopping) return
-  stopping = true
-  await app.close()
-  await db.close()
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+if (config.workers === 1) await runAlone(config)
+else if (cluster.isPrimary) await runPrimary(config)
+else await runWorker(config)

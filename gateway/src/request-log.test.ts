@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { setTimeout as delay } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -22,10 +25,11 @@ describe('the request log', () => {
   let database: TestDatabase
   let app: FastifyInstance
   let url: string
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-log-'))
 
   beforeAll(async () => {
     database = await openTestDatabase('sqlite')
-    const config = testConfig({ siteDomain: SITE_DOMAIN })
+    const config = testConfig({ siteDomain: SITE_DOMAIN, dataDir })
     const site = {
       siteId: newId(),
       domain: SITE_DOMAIN,
@@ -48,6 +52,20 @@ describe('the request log', () => {
       routes.get('/test/broken', async () => {
         throw new Error('the disk is on fire')
       })
+      routes.get('/test/twice', async (_request, reply) => {
+        reply.raw.writeHead(200).end('once')
+        return 'twice'
+      })
+      // As a careless plugin or driver might: headers in a line, the body and headers on an error.
+      routes.post('/test/leaky', async (request) => {
+        request.log.warn({ headers: request.headers }, 'headers seen')
+        const { phone, token } = (request.body as { payload: { phone: string; token: string } }).payload
+        throw Object.assign(new Error(`no student with phone ${phone}`), {
+          body: request.body,
+          config: { headers: request.headers },
+          cause: new Error(`session ${token} is unknown`),
+        })
+      })
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -59,6 +77,7 @@ describe('the request log', () => {
   afterAll(async () => {
     await app.close()
     await database.dispose()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 
   const post = async (path: string, body: object) =>
@@ -110,5 +129,70 @@ describe('the request log', () => {
       err: { message: 'the disk is on fire' },
     })
     expect(broken).toMatchObject({ level: 30, route: '/test/broken', status: 500, code: ReplyCode.internal })
+  })
+
+  it('keeps the secrets a request carries out of every line, even from careless logging and errors', async () => {
+    const token = 'Q'.repeat(43)
+    const secrets = {
+      token,
+      authorization: 'Bearer ops-secret-1',
+      cookie: 'sid=cookie-secret-2',
+      password: 'garden-secret-3',
+      phone: '13912345678',
+    }
+    await fetch(`${url}/test/leaky`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        token: secrets.token,
+        authorization: secrets.authorization,
+        cookie: secrets.cookie,
+      },
+      body: JSON.stringify({
+        header: {},
+        payload: { phone: secrets.phone, token, password: secrets.password },
+      }),
+    })
+    await fetch(`${url}/test/twice?token=${token}`)
+    await expect.poll(() => written.length).toBeGreaterThanOrEqual(5)
+    const [seen, error] = lines()
+    expect(seen).toMatchObject({
+      msg: 'headers seen',
+      headers: { token: '[redacted]', cookie: '[redacted]' },
+    })
+    expect(error).toMatchObject({
+      msg: 'unexpected error',
+      err: {
+        type: 'Error',
+        message: 'no student with phone [redacted]',
+        cause: { message: 'session [redacted] is unknown' },
+      },
+    })
+    const all = written.join('')
+    for (const secret of Object.values(secrets)) expect(all).not.toContain(secret)
+    expect(all).not.toContain('secret-')
+  })
+
+  it.each([
+    ['a short plain token', 'lb-7f3a.91:x', 'lb-7f3a.91:x'],
+    ['too long', 'a'.repeat(65), undefined],
+    ['with spaces or quotes', 'a b"c', undefined],
+    ['empty', '', undefined],
+  ])('takes an incoming X-Request-Id that is %s, or makes one', async (_case, incoming, kept) => {
+    const reply = await fetch(`${url}/nothing`, { headers: { 'x-request-id': incoming } })
+    const id = reply.headers.get('x-request-id')
+    if (kept === undefined) expect(id).toMatch(/^[0-9a-f-]{36}$/)
+    else expect(id).toBe(kept)
+    await expect.poll(() => written.length).toBeGreaterThanOrEqual(1)
+    expect(lines()[0]).toMatchObject({ msg: 'reply', reqId: id })
+  })
+
+  it('writes no line at info for the polled health and metrics addresses', async () => {
+    for (const path of ['/healthz', '/readyz', '/metrics']) {
+      expect((await fetch(url + path)).status).toBe(200)
+    }
+    await fetch(`${url}/nothing`)
+    await expect.poll(() => written.length).toBeGreaterThanOrEqual(1)
+    expect(lines()).toMatchObject([{ route: '/nothing' }])
   })
 })

@@ -1,13 +1,16 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { adminConsolePlugin } from './admin-console.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import { demoCaptionsPlugin } from './demo/demo-captions.ts'
 import { demoFilesPlugin } from './demo/demo-files.ts'
 import { envelopePlugin } from './envelope.ts'
+import { healthPlugin } from './health.ts'
+import { metricsPlugin } from './metrics.ts'
 import { openApiPlugin } from './openapi.ts'
 import { rateLimitPlugin } from './rate-limit.ts'
-import { RequestLog, loggerOptions, replyCodePlugin } from './request-log.ts'
+import { RequestLog, loggerOptions, replyCodePlugin, requestIdOf } from './request-log.ts'
 import { securityHeadersPlugin } from './security-headers.ts'
 import baseService from './services/base/index.ts'
 import courseService from './services/course/index.ts'
@@ -16,11 +19,13 @@ import interactService from './services/interact/index.ts'
 import newsService from './services/news/index.ts'
 import resourceService from './services/resource/index.ts'
 import schoolclassService from './services/schoolclass/index.ts'
+import staffService from './services/staff/index.ts'
 import { sessionPlugin } from './session.ts'
 import type { SmsSender } from './sms/sender.ts'
 import { smsPlugin } from './sms/plugin.ts'
 import newsSite from './site/index.ts'
 import { appPlugin } from './static.ts'
+import { openStorage, type Storage } from './storage/storage.ts'
 import { trackPlugin } from './track.ts'
 
 export interface ServerDeps {
@@ -38,6 +43,8 @@ declare module 'fastify' {
     config: Config
     db: Db
     clock: Clock
+    /** Where uploads and the school's media lie, as the settings say. */
+    storage: Storage
   }
 }
 
@@ -54,8 +61,12 @@ export async function buildServer({
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     logController: new RequestLog(),
+    genReqId: requestIdOf,
     bodyLimit: MiB,
     requestTimeout: 60_000,
+    // A request that reaches a closing process over a kept-alive connection is served, not refused: its reply
+    // closes the connection, so that the client's next request opens one to a process that stays.
+    return503OnClosing: false,
     // A connection that sends no request within the idle limit is closed, so that silent ones cannot pile up.
     // Node counts it until the request's headers have arrived: a body, however slow, is not cut by it.
     http: {
@@ -73,16 +84,22 @@ export async function buildServer({
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
+  app.decorate('storage', await openStorage(config.storage, config.dataDir))
+  app.addHook('onClose', () => app.storage.close())
 
   await app.register(securityHeadersPlugin)
   await app.register(replyCodePlugin)
+  await app.register(metricsPlugin)
+  await app.register(healthPlugin)
   await app.register(envelopePlugin)
   await app.register(sessionPlugin)
   await app.register(rateLimitPlugin)
   await app.register(smsPlugin, { sender: sms })
   await app.register(appPlugin)
+  await app.register(adminConsolePlugin)
   await app.register(trackPlugin)
   await app.register(openApiPlugin)
+  await app.register(staffService)
   await app.register(baseService)
   await app.register(newsService)
   await app.register(courseService)

@@ -5,6 +5,7 @@ import type { Queryable } from './db/database.ts'
 import type { Session } from './db/schema/index.ts'
 import { ReplyCode, ServiceError, type Envelope, type EnvelopeHeader } from './envelope.ts'
 import { runHourly } from './housekeeping.ts'
+import { isDisabledStatus } from './services/base/students.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -59,20 +60,37 @@ export async function openAnonymousSession(
   return token
 }
 
+/** A session with what the school decided about its student's account; both false while it is anonymous. */
+export type FoundSession = Session & {
+  /** The school disabled the account: no session of it is of use. */
+  disabled: boolean
+  /** The account still has the school's one-time password: only setting a new one is open to it. */
+  mustChangePassword: boolean
+}
+
 export type SessionState =
   | { state: 'missing' }
-  | { state: 'revoked' | 'expired'; session: Session }
-  | { state: 'live'; session: Session }
+  | { state: 'revoked' | 'expired'; session: FoundSession }
+  | { state: 'live'; session: FoundSession }
 
 export async function findSession(db: Queryable, header: EnvelopeHeader, now: number): Promise<SessionState> {
   const tokenHash = tokenHashOf(header)
   if (tokenHash === undefined) return { state: 'missing' }
-  const session = await db
+  const row = await db
     .selectFrom('session')
-    .selectAll()
-    .where('tokenHash', '=', tokenHash)
+    .leftJoin('student', 'student.studentId', 'session.studentId')
+    .leftJoin('student_password_reset as reset', 'reset.studentId', 'session.studentId')
+    .selectAll('session')
+    .select(['student.status as studentStatus', 'reset.studentId as resetOf'])
+    .where('session.tokenHash', '=', tokenHash)
     .executeTakeFirst()
-  if (session === undefined) return { state: 'missing' }
+  if (row === undefined) return { state: 'missing' }
+  const { studentStatus, resetOf, ...stored } = row
+  const session: FoundSession = {
+    ...stored,
+    disabled: studentStatus !== null && isDisabledStatus(studentStatus),
+    mustChangePassword: resetOf !== null,
+  }
   if (session.revokedAt !== null) return { state: 'revoked', session }
   if (session.expiresAt <= now) return { state: 'expired', session }
   return { state: 'live', session }
@@ -86,11 +104,19 @@ export async function bindStudent(
   trx: Queryable,
   {
     tokenHash,
+    siteId,
     studentId,
     uuid,
     now,
     policy,
-  }: { tokenHash: string; studentId: string; uuid: string; now: number; policy: SessionPolicy },
+  }: {
+    tokenHash: string
+    siteId: string
+    studentId: string
+    uuid: string
+    now: number
+    policy: SessionPolicy
+  },
 ): Promise<void> {
   await trx
     .updateTable('session')
@@ -103,6 +129,19 @@ export async function bindStudent(
     .where('studentId', '=', studentId)
     .where('tokenHash', '!=', tokenHash)
     .where('revokedAt', 'is', null)
+    .execute()
+  await noteActivity(trx, { studentId, siteId, now })
+}
+
+/** The student used a signed-in session now: the overview counts active students by it. */
+async function noteActivity(
+  db: Queryable,
+  { studentId, siteId, now }: { studentId: string; siteId: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('student_activity')
+    .values({ studentId, siteId, lastSeenAt: now })
+    .onConflict((conflict) => conflict.column('studentId').doUpdateSet({ lastSeenAt: now }))
     .execute()
 }
 
@@ -121,7 +160,7 @@ export async function openStudentSession(
   }: { siteId: string; studentId: string; uuid: string; now: number; policy: SessionPolicy },
 ): Promise<string> {
   const token = await openAnonymousSession(trx, { siteId, uuid, now })
-  await bindStudent(trx, { tokenHash: hashToken(token), studentId, uuid, now, policy })
+  await bindStudent(trx, { tokenHash: hashToken(token), siteId, studentId, uuid, now, policy })
   return token
 }
 
@@ -134,23 +173,57 @@ export async function revokeSession(db: Queryable, tokenHash: string, now: numbe
     .execute()
 }
 
+/**
+ * Ends every session of the student at once, as expired rather than revoked: no other device took them over.
+ * The student's next call answers "007".
+ */
+export async function endStudentSessions(db: Queryable, studentId: string, now: number): Promise<void> {
+  await db
+    .updateTable('session')
+    .set({ expiresAt: now })
+    .where('studentId', '=', studentId)
+    .where('expiresAt', '>', now)
+    .execute()
+}
+
 /** Revoking also ends a session's expiry, so this one test removes both kinds of dead session. */
 export async function purgeDeadSessions(db: Queryable, now: number): Promise<void> {
   await db.deleteFrom('session').where('expiresAt', '<=', now).execute()
 }
 
-export type SignedInState = { state: 'live'; session: Session & { studentId: string } }
+export type SignedInState = { state: 'live'; session: FoundSession & { studentId: string } }
 
-/** Answers "007" unless the session found is live and signed in, telling a takeover by another device apart. */
-export function assertSignedIn(found: SessionState): asserts found is SignedInState {
+/**
+ * Answers "007" unless the session found is live, signed in and of an account that is not disabled, telling a
+ * takeover by another device apart. A student who still has the school's one-time password is refused
+ * everything but setting a new one (`beforePasswordChange`).
+ */
+export function assertSignedIn(
+  found: SessionState,
+  { beforePasswordChange = false }: { beforePasswordChange?: boolean } = {},
+): asserts found is SignedInState {
+  if (found.state !== 'missing' && found.session.disabled) {
+    throw new ServiceError(ReplyCode.signedOut, '账号已停用，请联系学校')
+  }
   if (found.state === 'revoked') throw new ServiceError(ReplyCode.signedOut, '该用户已在其它设备上登录')
   if (found.state !== 'live' || found.session.studentId === null)
     throw new ServiceError(ReplyCode.signedOut, '登录已失效，请重新登录')
+  if (found.session.mustChangePassword && !beforePasswordChange) {
+    throw new ServiceError(ReplyCode.forbidden, '请先设置新密码')
+  }
 }
 
-async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: number, policy: SessionPolicy) {
+async function signedInStudent(
+  db: Queryable,
+  header: EnvelopeHeader,
+  {
+    now,
+    policy,
+    beforePasswordChange,
+  }: { now: number; policy: SessionPolicy; beforePasswordChange: boolean },
+) {
   const found = await findSession(db, header, now)
-  assertSignedIn(found)
+  assertSignedIn(found, { beforePasswordChange })
   const { session } = found
   if (now - session.lastSeenAt >= REFRESH_INTERVAL) {
     await db
@@ -158,6 +231,7 @@ async function signedInStudent(db: Queryable, header: EnvelopeHeader, now: numbe
       .set({ lastSeenAt: now, expiresAt: now + policy.sessionDays * DAY })
       .where('tokenHash', '=', session.tokenHash)
       .execute()
+    await noteActivity(db, { studentId: session.studentId, siteId: session.siteId, now })
   }
   return { studentId: session.studentId, siteId: session.siteId, tokenHash: session.tokenHash }
 }
@@ -190,6 +264,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Pre-handler of every signed-in call: answers "007" without a live signed-in session. */
     requireStudent: preHandlerAsyncHookHandler
+    /** The same, open also to a student who must first replace the school's one-time password. */
+    requireStudentBeforePasswordChange: preHandlerAsyncHookHandler
   }
   interface FastifyRequest {
     student: Student | null
@@ -200,16 +276,22 @@ export const sessionPlugin = fp(
   async (app: FastifyInstance) => {
     const { db, clock, config } = app
     app.decorateRequest('student', null)
-    app.decorate('requireStudent', async (request: FastifyRequest) => {
+    const guard = (beforePasswordChange: boolean) => async (request: FastifyRequest) => {
       // Validation has run by now on routes with an envelope schema; others are refused as signed out.
       const body = (request.body ?? {}) as Partial<Envelope<unknown>>
       const named = namedStudents(body.payload)
-      const student = await signedInStudent(db.kysely, body.header ?? {}, clock.now(), config)
+      const student = await signedInStudent(db.kysely, body.header ?? {}, {
+        now: clock.now(),
+        policy: config,
+        beforePasswordChange,
+      })
       if (named.some((id) => id !== student.studentId)) {
         throw new ServiceError(ReplyCode.otherStudent, '不能查看或修改其他学员的信息')
       }
       request.student = student
-    })
+    }
+    app.decorate('requireStudent', guard(false))
+    app.decorate('requireStudentBeforePasswordChange', guard(true))
     runHourly(app, 'session purge', () => purgeDeadSessions(db.kysely, clock.now()))
   },
   { name: 'velmora-session', fastify: '5.x', decorators: { fastify: ['db', 'clock', 'config'] } },

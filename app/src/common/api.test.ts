@@ -22,7 +22,7 @@ const services = [
 describe('endpoint catalogue', () => {
   it('has 44 paths on the known services, ".do" except the two uploads', () => {
     const entries = Object.entries(api)
-    expect(entries).toHaveLength(44)
+    expect(entries).toHaveLength(45)
     for (const [name, path] of entries) {
       expect(services).toContain(path.split('/')[1])
       expect(path.endsWith('.do')).toBe(!name.startsWith('UPLOAD_'))
@@ -33,7 +33,7 @@ describe('endpoint catalogue', () => {
     expect(api.RES_LIST).toBe(api.RESOURCE_LIST)
     expect(api.RES_CATEGORY).toBe(api.RESOURCE_TYPE_LIST)
     expect(api.CERT_LIST).toBe(api.MY_CERT)
-    expect(new Set(Object.values(api)).size).toBe(41)
+    expect(new Set(Object.values(api)).size).toBe(42)
   })
 
   it('is the catalogue of the contract, on its services', () => {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { CAPTION_CONTENT_TYPE, sanitiseCaption } from '../services/resource/captions.ts'
+import { sendCaption } from '../services/file/serve-files.ts'
+import { sanitiseCaption } from '../services/resource/captions.ts'
 import { demoFolderPath } from './demo-files.ts'
 
 /** Where the captions of the demo clips are served. */
@@ -42,10 +43,6 @@ export async function demoCaptionsPlugin(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(`${DEMO_CAPTIONS_PATH}:name`, async (request, reply) => {
     const text = captions.get(request.params.name)
     if (text === undefined) return reply.callNotFound()
-    return reply
-      .type(CAPTION_CONTENT_TYPE)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(text)
+    return sendCaption(reply, text)
   })
 }

@@ -4,7 +4,7 @@ import type { Config } from '../config.ts'
 import { demoClips } from './demo-media.ts'
 import { demoPictureAddress } from './demo-pictures.ts'
 import { hashPassword } from '../passwords.ts'
-import { countSites, insertSite } from '../services/base/sites.ts'
+import { countSites, findSiteByDomain, insertSite } from '../services/base/sites.ts'
 import { insertStudent } from '../services/base/students.ts'
 import { insertChapterResources } from '../services/course/chapter-resources.ts'
 import { insertChapters } from '../services/course/chapters.ts'
@@ -23,6 +23,7 @@ import { refreshCourseProgress } from '../services/resource/course-progress.ts'
 import { addLearnResource } from '../services/resource/learn-resources.ts'
 import { isFinishedAt, playLength } from '../services/resource/learning.ts'
 import { findResourcesInOrder, insertResourceFiles, insertResources } from '../services/resource/resources.ts'
+import { keepDemoAdmin } from '../services/staff/demo-admin.ts'
 import {
   insertProgrammeCourses,
   insertProgrammes,
@@ -59,16 +60,25 @@ interface DemoSchool {
 export async function seedDemo(db: Db, config: Config, clock: Clock): Promise<boolean> {
   // Hashed before the transaction opens: SQLite has one writer and hashing takes a while. The classmates'
   // password is random and unknown: they are there only as the authors of the demo comments.
-  const [passwordHash, classmateHash] = await Promise.all([
+  const [passwordHash, classmateHash, adminHash] = await Promise.all([
     hashPassword(config.demoPassword),
     hashPassword(randomBytes(16).toString('hex')),
+    hashPassword(config.demoAdminPassword),
   ])
   // Gateways started together on an empty database seed one after the other: the later finds the school there.
   return db.inTurn('seed', async (trx) => {
-    if ((await countSites(trx)) > 0) return false
-    const context = { trx, config, now: clock.now() }
+    const now = clock.now()
+    const admin = { loginName: config.demoAdminUser, passwordHash: adminHash, now }
+    if ((await countSites(trx)) > 0) {
+      // A demo database from before the staff console gets its administrator too.
+      const site = await findSiteByDomain(trx, config.siteDomain)
+      if (site !== undefined) await keepDemoAdmin(trx, { ...admin, siteId: site.siteId })
+      return false
+    }
+    const context = { trx, config, now }
     const siteId = await seedSite(context)
     const studentId = await seedStudents(context, siteId, passwordHash)
+    await keepDemoAdmin(trx, { ...admin, siteId })
     await seedNews(context, siteId)
     const courseIds = await seedCourses(context, siteId)
     const resourceIds = await seedResources(context, siteId)

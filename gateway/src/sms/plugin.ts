@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import type { Clock } from '../clock.ts'
 import { DemoSender } from '../demo/demo-sender.ts'
+import type { Metrics } from '../metrics.ts'
 import { httpSender } from './http-sender.ts'
 import type { SmsSender } from './sender.ts'
 
@@ -22,6 +23,16 @@ function configuredSender(config: Config, clock: Clock): SmsSender | null {
   if (config.demo) return new DemoSender(clock, (line) => console.log(line))
   if (config.smsUrl !== '') return httpSender({ url: config.smsUrl, token: config.smsToken })
   return null
+}
+
+/** Counts each code that the sender took. */
+function counted(sender: SmsSender, metrics: Metrics): SmsSender {
+  return {
+    async send(message) {
+      await sender.send(message)
+      metrics.smsCodeSent(message.stType)
+    },
+  }
 }
 
 const outboxQuery = {
@@ -53,9 +64,9 @@ function outboxRoute(app: FastifyInstance, sender: DemoSender): void {
 export const smsPlugin = fp<{ sender?: SmsSender }>(
   async (app, { sender }) => {
     const sms = sender ?? configuredSender(app.config, app.clock)
-    app.decorate('sms', sms)
+    app.decorate('sms', sms && counted(sms, app.metrics))
     if (sms === null) app.log.warn('no SMS provider is set (VELMORA_SMS_URL): SMS code requests will fail')
     if (app.config.demo && sms instanceof DemoSender) outboxRoute(app, sms)
   },
-  { name: 'velmora-sms', fastify: '5.x', decorators: { fastify: ['config', 'clock'] } },
+  { name: 'velmora-sms', fastify: '5.x', decorators: { fastify: ['config', 'clock', 'metrics'] } },
 )

@@ -1,6 +1,4 @@
 // Rows for one test, inserted through the gateway's own insert functions; every id is returned.
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
 import { expect } from 'vitest'
 import { newId } from '../db/ids.ts'
 import type {
@@ -23,7 +21,7 @@ import { insertStudent } from '../services/base/students.ts'
 import { insertChapterResources } from '../services/course/chapter-resources.ts'
 import { insertChapters } from '../services/course/chapters.ts'
 import { insertCourses } from '../services/course/courses.ts'
-import { newStoredName, storedPath } from '../services/file/stored-files.ts'
+import { newStoredName, uploadKey } from '../services/file/stored-files.ts'
 import { insertUploads } from '../services/file/uploads.ts'
 import { insertComments } from '../services/interact/comments.ts'
 import { insertArticles } from '../services/news/articles.ts'
@@ -280,12 +278,7 @@ export function builders(target: () => BuildTarget) {
         createDate: now(),
         ...given(row),
       }
-      if (bytes !== undefined) {
-        const path = storedPath(target().server.config.dataDir, upload.storedName)
-        if (path === undefined) throw new Error(`not a stored name: ${upload.storedName}`)
-        await mkdir(dirname(path), { recursive: true })
-        await writeFile(path, bytes)
-      }
+      if (bytes !== undefined) await target().server.app.storage.putBytes(uploadKey(upload.storedName), bytes)
       await insertUploads(kysely(), [{ ...upload, size: bytes?.length ?? upload.size }])
       return upload.fileId
     },

@@ -15,7 +15,13 @@ import { openTestDatabase, type TestDatabase } from './dialects.ts'
 import { probeRoute } from './probe.ts'
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...readConfig({ VELMORA_APP_DIR: '/nonexistent/velmora-app' }), ...overrides }
+  return {
+    ...readConfig({
+      VELMORA_APP_DIR: '/nonexistent/velmora-app',
+      VELMORA_ADMIN_DIR: '/nonexistent/velmora-admin',
+    }),
+    ...overrides,
+  }
 }
 
 export interface Reply {

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { request } from 'node:http'
+import { expect } from 'vitest'
+import { paths } from '../services/file/index.ts'
 
 /** The TOKEN header as the app sends it: the JSON text of its stored TokenBody. */
 export const storedTokenBody = (token: string) =>
@@ -73,4 +75,20 @@ export function streamedUpload(
     abort: () => void upload.destroy(),
     reply,
   }
+}
+
+/** A voice clip or a picture uploaded as the app sends it, by its file part; the upload must succeed. */
+export async function uploaded(
+  serverUrl: string,
+  token: string,
+  part: 'record' | 'photo',
+  bytes: Uint8Array,
+): Promise<{ fileId: string; fileUrl: string }> {
+  const form = new FormData()
+  if (part === 'record') form.append('fileType', 'audio')
+  form.append(part, new Blob([bytes]), 'upload')
+  const path = part === 'record' ? paths.UPLOAD_FILE : paths.UPLOAD_IMG
+  const reply = JSON.parse((await postForm(serverUrl + path, form, storedTokenBody(token))).text)
+  expect(reply.success).toBe('1')
+  return reply.data
 }

@@ -2,10 +2,10 @@ import { ref } from 'vue'
 import type { ResponseEnvelope } from '../../common/request.ts'
 import type { UserInfo } from '../../common/store.ts'
 import { usePageContext } from '../../context.ts'
-import { reLaunch } from '../../platform/navigation.ts'
 import { keepTrustToken, trustTokenFor } from '../../platform/trustTokens.ts'
 import { anonymousEnvelope, sessionHeader, type AnonymousSession } from '../../composables/signInEnvelopes.ts'
 import { signInToast } from '../../composables/signInToast.ts'
+import { finishSignIn } from './pendingSignIn.ts'
 
 export function usePasswordLogin() {
   const { $request, $api, $config, $setTokenBody } = usePageContext()
@@ -24,8 +24,11 @@ export function usePasswordLogin() {
       })
       .then((reply?: ResponseEnvelope) => {
         if (!reply) return
-        $setTokenBody(sessionHeader(anon, 'A'), keepTrustToken(loginName, reply.data as UserInfo))
-        return reLaunch('/pages/news/News')
+        return finishSignIn(
+          sessionHeader(anon, 'A'),
+          keepTrustToken(loginName, reply.data as UserInfo),
+          $setTokenBody,
+        )
       })
   }
 

@@ -8,10 +8,11 @@ import {
   type AnonymousSession,
 } from '../../composables/signInEnvelopes.ts'
 import { signInToast } from '../../composables/signInToast.ts'
-import { onLoad, reLaunch } from '../../platform/navigation.ts'
+import { onLoad } from '../../platform/navigation.ts'
 import { storage } from '../../platform/storage.ts'
 import { keepTrustToken, trustTokenFor } from '../../platform/trustTokens.ts'
 import { isPhoneNumber, usePhoneCode } from '../../composables/usePhoneCode.ts'
+import { finishSignIn } from './pendingSignIn.ts'
 
 export function useSmsLogin() {
   const { $request, $api, $config, $setTokenBody, $tokenKey, $userKey } = usePageContext()
@@ -34,8 +35,7 @@ export function useSmsLogin() {
     if (!reply) return
     // The code check's reply is both the session and the user record.
     const user = keepTrustToken(phone, reply.data as UserInfo & AnonymousSession)
-    $setTokenBody(sessionHeader(user, 'O'), user)
-    return reLaunch('/pages/news/News')
+    return finishSignIn(sessionHeader(user, 'O'), user, $setTokenBody)
   }
 
   function startReg() {

@@ -201,8 +201,8 @@ const rowsBefore: [table: string, row: Record<string, unknown>][] = [
 
 type Row<Table extends keyof Database> = Database[Table]
 
-// Tables that later migrations fill from the rows of others; their own tests follow them.
-type DerivedTable =
+// Tables that later migrations create; their own tests follow them.
+type LaterTable =
   | 'course_count'
   | 'course_name_pair'
   | 'course_search'
@@ -210,10 +210,19 @@ type DerivedTable =
   | 'resource_count'
   | 'resource_name_pair'
   | 'resource_search'
+  | 'staff'
+  | 'staff_session'
+  | 'audit_entry'
+  | 'video_upload'
+  | 'learn_time_slot'
+  | 'resource_study_total'
+  | 'course_join_total'
+  | 'student_activity'
+  | 'student_password_reset'
 
-/** The same rows as the schema types name them now: every table but the migration runner's and the derived. */
+/** The same rows as the schema types name them now: every table but the migration runner's and the later. */
 const rowsAfter: {
-  [Table in Exclude<keyof Database, 'schema_migration' | DerivedTable>]: Row<Table>
+  [Table in Exclude<keyof Database, 'schema_migration' | LaterTable>]: Row<Table>
 } = {
   site: { siteId: 's1', domain: 'a.example', name: '老年大学', merchantId: 'm1', createDate: T },
   student: {

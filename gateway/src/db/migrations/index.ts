@@ -17,6 +17,10 @@ import * as captionLanguage from './014-caption-language.ts'
 import * as listCounts from './015-list-counts.ts'
 import * as nameSearch from './016-name-search.ts'
 import * as listIndexes from './017-list-indexes.ts'
+import * as learningSaves from './018-learning-saves.ts'
+import * as staff from './019-staff.ts'
+import * as videoUploads from './020-video-uploads.ts'
+import * as schoolConsole from './021-school-console.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -41,9 +45,16 @@ const migrations: [name: string, migration: Migration][] = [
   ['015-list-counts', listCounts],
   ['016-name-search', nameSearch],
   ['017-list-indexes', listIndexes],
+  ['018-learning-saves', learningSaves],
+  ['019-staff', staff],
+  ['020-video-uploads', videoUploads],
+  ['021-school-console', schoolConsole],
 ]
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */
+/** The code's migrations by name, in order: a database that lacks one is behind the code. */
+export const migrationNames: readonly string[] = migrations.map(([name]) => name)
+
 export function migrateToLatest(db: Db): Promise<void> {
   return migrate(db, migrations)
 }

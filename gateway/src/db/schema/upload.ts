@@ -1,4 +1,4 @@
-/** A file a student uploaded; its bytes lie in the uploads folder under a random name. */
+/** A file a student uploaded; its bytes lie in the storage under uploads/<storedName>, a random name. */
 export interface Upload {
   fileId: string
   siteId: string

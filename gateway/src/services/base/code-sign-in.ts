@@ -1,8 +1,9 @@
 import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
 import { openStudentSession, revokeSession, uuidOf } from '../../session.ts'
-import type { SignInContext } from './sign-in.ts'
+import { passwordChangeNote, type PasswordChangeNote } from './password-resets.ts'
+import { accountDisabled, type SignInContext } from './sign-in.ts'
 import { askingSession, endCode, requireCode, requirePhone, verifyCode } from './sms-codes.ts'
-import { findStudentByPhone, toUserInfo } from './students.ts'
+import { findStudentByPhone, isDisabled, toUserInfo } from './students.ts'
 import { addressLimits, trustDevice, type TrustedUserInfo } from './trusted-devices.ts'
 
 /**
@@ -12,7 +13,7 @@ import { addressLimits, trustDevice, type TrustedUserInfo } from './trusted-devi
 export async function codeSignIn(
   { db, clock, config }: SignInContext,
   request: { header: EnvelopeHeader; loginName: string; code: string; trustToken?: string; address: string },
-): Promise<TrustedUserInfo & { SESSION_TOKEN: string }> {
+): Promise<TrustedUserInfo & PasswordChangeNote & { SESSION_TOKEN: string }> {
   const phone = requirePhone(request.loginName)
   const code = requireCode(request.code)
   const session = await askingSession(db.kysely, request.header, clock.now())
@@ -22,6 +23,7 @@ export async function codeSignIn(
   const limits = await addressLimits(db.kysely, trust)
   const row = await verifyCode(db, { session, phone, stType: '2', code, limits, now: clock.now() })
   if (student === undefined) throw new ServiceError(ReplyCode.phoneNotRegistered, '该手机号尚未注册')
+  if (isDisabled(student)) throw accountDisabled()
 
   const now = clock.now()
   return db.transaction(async (trx) => {
@@ -37,6 +39,11 @@ export async function codeSignIn(
       policy: config,
     })
     const newTrustToken = await trustDevice(trx, { studentId: student.studentId, presented: trustToken, now })
-    return { ...toUserInfo(student), SESSION_TOKEN: token, trustToken: newTrustToken }
+    return {
+      ...toUserInfo(student),
+      SESSION_TOKEN: token,
+      trustToken: newTrustToken,
+      ...(await passwordChangeNote(trx, student.studentId)),
+    }
   })
 }

@@ -7,11 +7,13 @@ import { runHourly } from '../../housekeeping.ts'
 import { studentOf } from '../../session.ts'
 import { sendCode } from './code-send.ts'
 import { codeSignIn } from './code-sign-in.ts'
+import { setNewPassword } from './password-change.ts'
 import { loadProfile, saveProfile } from './profile.ts'
 import { checkRegistrationCode, registerByPhone } from './registration.ts'
 import { anonymousSignIn, passwordSignIn, signOut } from './sign-in.ts'
 import { purgeOldFailures } from './sign-in-limits.ts'
 import { purgeOldCodes } from './sms-codes.ts'
+import { studentAdminRoutes } from './student-admin-routes.ts'
 import { purgeExpiredDevices } from './trusted-devices.ts'
 
 const {
@@ -24,6 +26,7 @@ const {
   PHONE_REGISTER,
   USER_INFO,
   USER_INFO_SAVE,
+  USER_PASSWORD_SET,
 } = endpoints
 
 export const paths = pathsOf([
@@ -36,6 +39,7 @@ export const paths = pathsOf([
   'PHONE_REGISTER',
   'USER_INFO',
   'USER_INFO_SAVE',
+  'USER_PASSWORD_SET',
 ])
 
 async function baseService(instance: FastifyInstance) {
@@ -125,6 +129,18 @@ async function baseService(instance: FastifyInstance) {
       ok(await saveProfile(context, studentOf(request), request.body.payload, request.ip)),
   )
 
+  // The one call open to a student who signed in with the school's one-time password.
+  app.post(
+    USER_PASSWORD_SET.path,
+    { schema: { body: USER_PASSWORD_SET.body }, preHandler: app.requireStudentBeforePasswordChange },
+    async (request): Promise<Reply<'USER_PASSWORD_SET'>> => {
+      await setNewPassword(context, studentOf(request), request.body.payload.password)
+      return ok(null)
+    },
+  )
+
+  await studentAdminRoutes(app)
+
   runHourly(app, 'sign-in failure purge', () => purgeOldFailures(app.db.kysely, app.clock.now()))
   runHourly(app, 'trusted device purge', () => purgeExpiredDevices(app.db.kysely, app.clock.now()))
   runHourly(app, 'SMS code purge', () => purgeOldCodes(app.db.kysely, app.clock.now()))
@@ -134,5 +150,5 @@ export default fp(baseService, {
   name: 'base-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-sms'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-sms', 'velmora-staff'],
 })

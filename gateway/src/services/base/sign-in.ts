@@ -5,9 +5,10 @@ import { ReplyCode, ServiceError, type EnvelopeHeader } from '../../envelope.ts'
 import { verifyPassword } from '../../passwords.ts'
 import { takeRate, type RateLimit } from '../../rate-limit.ts'
 import { bindStudent, findSession, openAnonymousSession, revokeSession, uuidOf } from '../../session.ts'
+import { passwordChangeNote, type PasswordChangeNote } from './password-resets.ts'
 import { accountLimit, clearFailures, releaseAttempt, takeAttempt } from './sign-in-limits.ts'
 import { findSiteByDomain } from './sites.ts'
-import { findStudentByLogin, toUserInfo } from './students.ts'
+import { findStudentByLogin, isDisabled, toUserInfo } from './students.ts'
 import { addressLimits, trustDevice, type TrustedUserInfo } from './trusted-devices.ts'
 
 export interface SignInContext {
@@ -56,7 +57,7 @@ export async function passwordSignIn(
     trustToken?: string
     address: string
   },
-): Promise<TrustedUserInfo> {
+): Promise<TrustedUserInfo & PasswordChangeNote> {
   const found = await findSession(db.kysely, request.header, clock.now())
   if (found.state !== 'live') throw new ServiceError(ReplyCode.sessionExpired, '会话已失效，请重新登录')
   const { session } = found
@@ -69,11 +70,14 @@ export async function passwordSignIn(
   // Hashing runs outside any transaction: it takes tens of milliseconds and SQLite has one writer.
   const valid = await verifyPassword(student?.passwordHash, request.password)
   if (student === undefined || !valid) throw new ServiceError(ReplyCode.wrongCredentials, '用户名或密码错误')
+  // Said only to someone who knows the password.
+  if (isDisabled(student)) throw accountDisabled()
 
   const now = clock.now()
   const newTrustToken = await db.transaction(async (trx) => {
     await bindStudent(trx, {
       tokenHash: session.tokenHash,
+      siteId: session.siteId,
       studentId: student.studentId,
       uuid: uuidOf(request.header),
       now,
@@ -83,8 +87,14 @@ export async function passwordSignIn(
     await releaseAttempt(trx, attempt)
     return trustDevice(trx, { studentId: student.studentId, presented: trustToken, now })
   })
-  return { ...toUserInfo(student), trustToken: newTrustToken }
+  return {
+    ...toUserInfo(student),
+    trustToken: newTrustToken,
+    ...(await passwordChangeNote(db.kysely, student.studentId)),
+  }
 }
+
+export const accountDisabled = () => new ServiceError(ReplyCode.forbidden, '账号已停用，请联系学校')
 
 /** Signing out twice is fine; only a call without any known session is answered as signed out. */
 export async function signOut({ db, clock }: SignInContext, header: EnvelopeHeader): Promise<void> {

@@ -1,6 +1,14 @@
 import type { Queryable } from '../../db/database.ts'
 import type { Student } from '../../db/schema/index.ts'
 
+// A student's `status`: "1" for an account in use, "0" for one the school disabled.
+const ACTIVE = '1'
+const DISABLED = '0'
+
+export const isDisabledStatus = (status: string) => status === DISABLED
+export const isDisabled = (student: Pick<Student, 'status'>) => isDisabledStatus(student.status)
+export const statusOf = (disabled: boolean) => (disabled ? DISABLED : ACTIVE)
+
 /** The student's record as the sign-in reply carries it: the app stores it whole. */
 export interface UserInfo {
   custId: string
@@ -69,11 +77,29 @@ export function findStudentById(db: Queryable, studentId: string): Promise<Stude
 export const studentCards = (db: Queryable) =>
   db.selectFrom('student').select(['studentId', 'name', 'shortName', 'photo'])
 
+/** Who a student is, as the console's lists name one beside a comment or a sign-up, keyed by `studentId`. */
+export const studentIdentities = (db: Queryable) =>
+  db.selectFrom('student').select(['studentId', 'name', 'loginName', 'phone'])
+
 /** Every student, by the picture address in `photo`, for the file service's sweep of unused uploads. */
 export const studentPhotos = (db: Queryable) => db.selectFrom('student').select('student.studentId')
 
 export async function insertStudent(db: Queryable, student: Student): Promise<void> {
   await db.insertInto('student').values(student).execute()
+}
+
+/** The fewest characters a student's new password may have; no rules of composition. */
+export const MIN_PASSWORD_LENGTH = 8
+
+export type StudentChanges = Partial<Pick<Student, 'passwordHash' | 'status'>> & Pick<Student, 'updateDate'>
+
+export function updateStudent(db: Queryable, studentId: string, changes: StudentChanges): Promise<Student> {
+  return db
+    .updateTable('student')
+    .set(changes)
+    .where('studentId', '=', studentId)
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 export function toUserInfo(student: Student): UserInfo {

@@ -9,6 +9,7 @@ import { pageReply, readPaging, readSort } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { findChapterResources } from './chapter-resources.ts'
 import { findChapters } from './chapters.ts'
+import { courseAdminRoutes } from './course-admin-routes.ts'
 import { findPublishedCourse } from './course-detail.ts'
 import { courseSortFields, findCoursePage, type CourseListRow } from './courses.ts'
 import { addLearnCourse } from './learn-courses.ts'
@@ -158,11 +159,13 @@ async function courseService(instance: FastifyInstance) {
       }))
     },
   )
+
+  await courseAdminRoutes(app)
 }
 
 export default fp(courseService, {
   name: 'course-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-staff'],
 })

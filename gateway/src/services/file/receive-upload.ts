@@ -2,8 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import type { Clock } from '../../clock.ts'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
+import type { Metrics } from '../../metrics.ts'
 import { newId } from '../../db/ids.ts'
 import type { Student } from '../../session.ts'
+import type { Storage } from '../../storage/storage.ts'
 import { keepIncoming, newStoredName, removeIncoming } from './stored-files.ts'
 import { readUploadForm, type PreparedFile, type UploadKind } from './upload-form.ts'
 import { recordWithinQuota, refuseWhenQuotaUsed } from './upload-quota.ts'
@@ -14,15 +16,18 @@ export interface UploadContext {
   db: Db
   clock: Clock
   config: Config
+  storage: Storage
   slots: UploadSlots
+  metrics: Metrics
 }
 
 /**
- * Records the prepared file as the student's upload and moves it in. The record comes first: a gateway that
- * stops between the two leaves a record without a file, which the sweep removes, rather than a file no one knows.
+ * Records the prepared file as the student's upload and puts it into the storage. The record comes first: a
+ * gateway that stops between the two leaves a record without a file, which the sweep removes, rather than a file
+ * no one knows.
  */
 async function store(
-  { db, clock, config }: UploadContext,
+  { db, clock, config, storage, metrics }: UploadContext,
   student: Student,
   kind: UploadKind,
   file: PreparedFile,
@@ -41,18 +46,19 @@ async function store(
   }
   await recordWithinQuota(db, upload, config.uploadQuotaMb)
   try {
-    await keepIncoming(config.dataDir, file.path, storedName)
+    await keepIncoming(storage, file, storedName)
   } catch (error) {
     await deleteUpload(db.kysely, fileId)
     throw error
   }
+  metrics.uploadStored(kind.kind, file.size)
   return fileId
 }
 
 /**
  * Receives one upload of the student: within the bounds on uploads at once and the daily quota, written to disk
- * as it arrives, checked, and only then stored. Whatever fails, no file of it is left behind. The reply names
- * the file by id and address, never by its path.
+ * as it arrives, checked, and only then stored, streamed from that file. Whatever fails, no file of it is left
+ * behind. The reply names the file by id and address, never by its path.
  */
 export async function receiveUpload(
   context: UploadContext,

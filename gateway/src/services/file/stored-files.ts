@@ -1,21 +1,26 @@
 import { randomBytes } from 'node:crypto'
 import { statSync } from 'node:fs'
-import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, opendir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { folderStorage } from '../../storage/folder-storage.ts'
+import type { Storage } from '../../storage/storage.ts'
 
-// Uploads lie in the data folder under random names of their own, so nothing a client sends reaches a path.
+// Uploads lie in the storage under random names of their own, so nothing a client sends reaches a key.
 // The seeded voice comments stay in the committed demo folder, as the demo pictures do, so seeding writes
 // no files; their stored names say so.
 const UPLOAD_NAME = /^[0-9a-f]{32}$/
 export const DEMO_PREFIX = 'demo/'
 const DEMO_NAME = /^demo\/([a-z0-9-]+\.webm)$/
 
-const demoVoiceDir = fileURLToPath(new URL('../../../demo/voice/', import.meta.url))
+const demoDir = fileURLToPath(new URL('../../../demo/', import.meta.url))
+const demoVoice = folderStorage(demoDir)
 
-const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
-// A file being received or re-encoded lies here until it is checked; beside the uploads folder, so that
-// moving it in is a rename, and never served.
+/** The key of an upload's bytes: in the data folder, the uploads folder as it always was. */
+export const uploadKey = (storedName: string) => `uploads/${storedName}`
+
+// A file being received or re-encoded lies here until it is checked, on this machine whatever the storage
+// (beside the uploads folder, so that moving it in is a rename), and is never served.
 const incomingDir = (dataDir: string) => join(dataDir, 'incoming')
 
 /** A fresh random name, for a stored upload or an incoming file. */
@@ -32,10 +37,13 @@ export async function removeIncoming(...paths: (string | undefined)[]): Promise<
   await Promise.all(paths.map((path) => path && rm(path, { force: true })))
 }
 
-/** Moves a checked incoming file into the uploads folder under its stored name. */
-export async function keepIncoming(dataDir: string, path: string, storedName: string): Promise<void> {
-  await mkdir(uploadsDir(dataDir), { recursive: true })
-  await rename(path, join(uploadsDir(dataDir), storedName))
+/** Stores a checked incoming file under its stored name; the caller removes what is left of it. */
+export async function keepIncoming(
+  storage: Storage,
+  file: { path: string; size: number },
+  storedName: string,
+): Promise<void> {
+  await storage.putFile(uploadKey(storedName), file)
 }
 
 /**
@@ -58,20 +66,23 @@ export async function removeStaleIncoming(dataDir: string, before: number, max: 
 }
 
 /** Removes an upload's bytes; the committed demo clips are never removed. */
-export async function removeStoredFile(dataDir: string, storedName: string): Promise<void> {
-  if (UPLOAD_NAME.test(storedName)) await rm(join(uploadsDir(dataDir), storedName), { force: true })
+export async function removeStoredFile(storage: Storage, storedName: string): Promise<void> {
+  if (UPLOAD_NAME.test(storedName)) await storage.remove(uploadKey(storedName))
 }
 
-/** Where the bytes of a stored name lie; undefined for a name of neither kind. */
-export function storedPath(dataDir: string, storedName: string): string | undefined {
-  if (UPLOAD_NAME.test(storedName)) return join(uploadsDir(dataDir), storedName)
+/** Where the bytes of a stored name lie: an upload in the storage, a demo clip in the repository. */
+export function storedObject(
+  storage: Storage,
+  storedName: string,
+): { storage: Storage; key: string } | undefined {
+  if (UPLOAD_NAME.test(storedName)) return { storage, key: uploadKey(storedName) }
   const demoFile = DEMO_NAME.exec(storedName)?.[1]
-  return demoFile === undefined ? undefined : join(demoVoiceDir, demoFile)
+  return demoFile === undefined ? undefined : { storage: demoVoice, key: `voice/${demoFile}` }
 }
 
 /** The stored name and size of a committed demo clip, a file of gateway/demo/voice. */
 export function demoClip(file: string): { storedName: string; size: number } {
   const storedName = DEMO_PREFIX + file
   if (!DEMO_NAME.test(storedName)) throw new Error(`not a demo clip name: ${file}`)
-  return { storedName, size: statSync(join(demoVoiceDir, file)).size }
+  return { storedName, size: statSync(join(demoDir, 'voice', file)).size }
 }

@@ -1,5 +1,6 @@
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
+import type { Storage } from '../../storage/storage.ts'
 import { removeStaleIncoming, removeStoredFile } from './stored-files.ts'
 import { deleteUnreferencedUploads } from './uploads.ts'
 
@@ -14,10 +15,10 @@ const MAX_PER_RUN = 1000
 
 /**
  * Removes, oldest first and at most `max` of each, the uploads that nothing has referred to for a day, with
- * their files, and the incoming files that gateways abandoned. Run at start and every hour.
+ * their stored files, and the incoming files that this machine's gateways abandoned. Run at start and every hour.
  */
 export async function sweepUploads(
-  { db, config }: { db: Db; config: Config },
+  { db, config, storage }: { db: Db; config: Config; storage: Storage },
   now: number,
   max = MAX_PER_RUN,
 ): Promise<void> {
@@ -25,7 +26,7 @@ export async function sweepUploads(
   for (let removed = 0; removed < max;) {
     const limit = Math.min(BATCH, max - removed)
     const storedNames = await deleteUnreferencedUploads(db.kysely, { createdBefore: now - UNUSED_FOR, limit })
-    await Promise.all(storedNames.map((storedName) => removeStoredFile(config.dataDir, storedName)))
+    await Promise.all(storedNames.map((storedName) => removeStoredFile(storage, storedName)))
     removed += storedNames.length
     if (storedNames.length < limit) break
   }

@@ -11,6 +11,7 @@ import { postComment } from './comment-posting.ts'
 import { commentSortFields, findCommentPage, type CommentListRow } from './comments.ts'
 import { favouriteSortFields, findFavouritePage } from './favourite-list.ts'
 import { addFavourite, favouriteStatus, removeFavourite } from './favourites.ts'
+import { interactAdminRoutes } from './interact-admin-routes.ts'
 import { deleteInterests, listInterests, saveInterest } from './interests.ts'
 
 const {
@@ -147,11 +148,13 @@ async function interactService(instance: FastifyInstance) {
       return ok(null)
     },
   )
+
+  await interactAdminRoutes(app)
 }
 
 export default fp(interactService, {
   name: 'interact-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-staff'],
 })

@@ -8,6 +8,7 @@ import { pageReply, readPaging, readSort } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
 import { articleSortFields, findArticlePage, type ArticleListRow } from './articles.ts'
 import { listCategories } from './categories.ts'
+import { newsAdminRoutes } from './news-admin-routes.ts'
 
 const { NEWS_CATEGORY, NEWS_ARTICLE } = endpoints
 
@@ -51,11 +52,13 @@ async function newsService(instance: FastifyInstance) {
       return pageReply(page, newsRecord)
     },
   )
+
+  await newsAdminRoutes(app)
 }
 
 export default fp(newsService, {
   name: 'news-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-staff'],
 })

@@ -13,6 +13,8 @@ import { findLearnResource, type LearnResourceRow } from './learn-resources.ts'
 import { purgeSaveClaims } from './learn-save-claims.ts'
 import { addToMyResources, publishedResource, SAVE_ID_KEPT_MS, saveLearning } from './learning.ts'
 import { findMyResourcePage } from './my-resources.ts'
+import { overviewRoutes } from './overview-admin.ts'
+import { resourceAdminRoutes } from './resource-admin-routes.ts'
 import { findResourcePage, findResourcesInOrder, type ResourceWithFiles } from './resources.ts'
 
 const {
@@ -194,11 +196,14 @@ async function resourceService(instance: FastifyInstance) {
     async (request): Promise<Reply<'RES_DETAIL_BY_ID'>> =>
       ok(resourceRecord(await publishedResource(db, studentOf(request), request.body.payload.resId))),
   )
+
+  await resourceAdminRoutes(app)
+  await overviewRoutes(app)
 }
 
 export default fp(resourceService, {
   name: 'resource-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-staff'],
 })

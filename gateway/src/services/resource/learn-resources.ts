@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.ts'
 import type { LearnResource } from '../../db/schema/index.ts'
+import { paddedToPowerOfTwo, powerOfTwoPieces } from '../../db/statement-shapes.ts'
 import { publishedResourcesOf } from './resources.ts'
 
 /** Adds the record; false, changing nothing, when the student has one of the resource already. */
@@ -12,39 +13,102 @@ export async function addLearnResource(db: Queryable, record: LearnResource): Pr
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
+/** The key of a record as one text, for maps of records. */
+export const recordKey = ({ studentId, resourceId }: { studentId: string; resourceId: string }) =>
+  `${studentId}\n${resourceId}`
+
 /**
- * The student's record of the resource, `fresh` added first when there is none, locked until the transaction
- * ends: the no-op update on a conflict takes the row lock, so saves of one record follow one another.
+ * The records of the students' resources, each `fresh` one added first where there is none, locked until the
+ * transaction ends: the no-op update on a conflict takes the row lock, so saves of one record follow one
+ * another. It sets a column outside the key: setting the key, even to itself, has SQLite check every save id
+ * of the record against it. No key may come twice; given in key order, concurrent callers lock in one order.
  */
-export function lockLearnResource(trx: Queryable, fresh: LearnResource): Promise<LearnResource> {
-  return trx
-    .insertInto('learn_resource')
-    .values(fresh)
-    .onConflict((conflict) =>
-      conflict
-        .columns(['studentId', 'resourceId'])
-        .doUpdateSet((eb) => ({ studentId: eb.ref('excluded.studentId') })),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow()
+export async function lockLearnResources(trx: Queryable, fresh: LearnResource[]): Promise<LearnResource[]> {
+  const locked: LearnResource[] = []
+  for (const piece of powerOfTwoPieces(fresh)) {
+    const rows = await trx
+      .insertInto('learn_resource')
+      .values(piece)
+      .onConflict((conflict) =>
+        conflict
+          .columns(['studentId', 'resourceId'])
+          .doUpdateSet((eb) => ({ updateDate: eb.ref('learn_resource.updateDate') })),
+      )
+      .returningAll()
+      .execute()
+    locked.push(...rows)
+  }
+  return locked
 }
 
-export type LearnProgress = Pick<
-  LearnResource,
-  'studyTime' | 'studyBreakpoint' | 'finished' | 'creditedUntil' | 'lastSavedAt' | 'updateDate'
->
-
-export async function updateLearnResource(
-  trx: Queryable,
-  { studentId, resourceId }: { studentId: string; resourceId: string },
-  progress: LearnProgress,
-): Promise<void> {
-  await trx
-    .updateTable('learn_resource')
-    .set(progress)
-    .where('studentId', '=', studentId)
-    .where('resourceId', '=', resourceId)
+/**
+ * The play lengths of the site's published resources among the ids, in seconds: that of each one's first
+ * video, 0 without one. Resources that are not published are missing from the answer.
+ */
+export async function publishedPlayLengths(
+  db: Queryable,
+  siteId: string,
+  resourceIds: readonly string[],
+): Promise<Map<string, number>> {
+  if (resourceIds.length === 0) return new Map()
+  const rows = await publishedResourcesOf(db, siteId)
+    .where('resourceId', 'in', paddedToPowerOfTwo(resourceIds))
+    .select((eb) => [
+      'resourceId',
+      eb
+        .selectFrom('resource_file as file')
+        .select('file.playLength')
+        .whereRef('file.resourceId', '=', 'resource.resourceId')
+        .where('file.fileType', '=', 'video')
+        .orderBy('file.sortNo')
+        .limit(1)
+        .as('playLength'),
+    ])
     .execute()
+  return new Map(rows.map((row) => [row.resourceId, row.playLength ?? 0]))
+}
+
+/** Writes the progress of records that exist (and that the transaction has locked), by their keys. */
+export async function updateLearnResources(trx: Queryable, records: LearnResource[]): Promise<void> {
+  // Written as an insert that meets its row: one statement for many rows, on both databases.
+  for (const piece of powerOfTwoPieces(records)) {
+    await trx
+      .insertInto('learn_resource')
+      .values(piece)
+      .onConflict((conflict) =>
+        conflict.columns(['studentId', 'resourceId']).doUpdateSet((eb) => ({
+          studyTime: eb.ref('excluded.studyTime'),
+          studyBreakpoint: eb.ref('excluded.studyBreakpoint'),
+          finished: eb.ref('excluded.finished'),
+          creditedUntil: eb.ref('excluded.creditedUntil'),
+          lastSavedAt: eb.ref('excluded.lastSavedAt'),
+          updateDate: eb.ref('excluded.updateDate'),
+        })),
+      )
+      .execute()
+  }
+}
+
+/** The keys (see recordKey) of the finished records among those of every student with every resource. */
+export async function finishedRecords(
+  trx: Queryable,
+  studentIds: readonly string[],
+  resourceIds: readonly string[],
+): Promise<Set<string>> {
+  const finished = new Set<string>()
+  if (resourceIds.length === 0) return finished
+  const resources = paddedToPowerOfTwo(resourceIds)
+  for (const students of powerOfTwoPieces(studentIds)) {
+    const rows = await trx
+      .selectFrom('learn_resource')
+      .select(['studentId', 'resourceId'])
+      .where('studentId', 'in', students)
+      .where('resourceId', 'in', resources)
+      .where('finished', '=', '1')
+      .execute()
+    for (const row of rows) finished.add(recordKey(row))
+  }
+  return finished
 }
 
 export type LearnResourceRow = LearnResource & { name: string; picture: string }

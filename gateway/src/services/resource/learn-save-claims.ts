@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { powerOfTwoPieces } from '../../db/statement-shapes.ts'
 
 export interface SaveClaim {
   studentId: string
@@ -8,12 +9,36 @@ export interface SaveClaim {
   now: number
 }
 
+const claimKey = ({ studentId, resourceId, saveId }: Omit<SaveClaim, 'claimed' | 'now'>) =>
+  `${studentId}\n${resourceId}\n${saveId}`
+
 /**
- * Keeps the claim under the save's id and answers the seconds it claims beyond the earlier arrivals under that
- * id: all of them for a new id, none for a repeat. Runs under the record's lock, so that arrivals of one id
- * follow one another.
+ * Keeps the claims whose ids are new to their records, and answers which they were: those missing from the
+ * answer are repeats, for `growthOfRepeat`. No claim's key may come twice. Runs under the records' locks, so
+ * that arrivals of one id follow one another.
  */
-export async function growthOfClaim(
+export async function addNewSaveClaims(
+  trx: Queryable,
+  claims: SaveClaim[],
+): Promise<(claim: SaveClaim) => boolean> {
+  const added = new Set<string>()
+  for (const piece of powerOfTwoPieces(claims)) {
+    const rows = await trx
+      .insertInto('learn_save_claim')
+      .values(piece.map(({ now, ...claim }) => ({ ...claim, savedAt: now })))
+      .onConflict((conflict) => conflict.columns(['studentId', 'resourceId', 'saveId']).doNothing())
+      .returning(['studentId', 'resourceId', 'saveId'])
+      .execute()
+    for (const row of rows) added.add(claimKey(row))
+  }
+  return (claim) => added.has(claimKey(claim))
+}
+
+/**
+ * Keeps a claim under an id that arrived before, and answers the seconds it claims beyond the earlier arrivals
+ * under that id: none for a plain repeat. Runs under the record's lock.
+ */
+export async function growthOfRepeat(
   trx: Queryable,
   { studentId, resourceId, saveId, claimed, now }: SaveClaim,
 ): Promise<number> {
@@ -24,6 +49,7 @@ export async function growthOfClaim(
     .where('resourceId', '=', resourceId)
     .where('saveId', '=', saveId)
     .executeTakeFirst()
+  // Gone since it was found only if the hourly purge took it: then the id is as good as new.
   const before = earlier === undefined ? 0 : Number(earlier.claimed)
   await trx
     .insertInto('learn_save_claim')
@@ -38,17 +64,30 @@ export async function growthOfClaim(
   return Math.max(0, claimed - before)
 }
 
-/** Forgets the save ids of one record last seen before `before`. */
-export async function pruneSaveClaims(
-  trx: Queryable,
-  { studentId, resourceId, before }: { studentId: string; resourceId: string; before: number },
-): Promise<void> {
-  await trx
-    .deleteFrom('learn_save_claim')
-    .where('studentId', '=', studentId)
-    .where('resourceId', '=', resourceId)
-    .where('savedAt', '<', before)
-    .execute()
+export interface SaveClaimPrune {
+  studentId: string
+  resourceId: string
+  before: number
+}
+
+/** Forgets the save ids of each record last seen before its `before`. */
+export async function pruneSaveClaims(trx: Queryable, prunes: SaveClaimPrune[]): Promise<void> {
+  for (const piece of powerOfTwoPieces(prunes)) {
+    await trx
+      .deleteFrom('learn_save_claim')
+      .where((eb) =>
+        eb.or(
+          piece.map(({ studentId, resourceId, before }) =>
+            eb.and([
+              eb('studentId', '=', studentId),
+              eb('resourceId', '=', resourceId),
+              eb('savedAt', '<', before),
+            ]),
+          ),
+        ),
+      )
+      .execute()
+  }
 }
 
 /** Forgets every save id last seen before `before`, also those of records that are no longer saved. */

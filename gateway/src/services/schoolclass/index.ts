@@ -6,6 +6,7 @@ import { formatDateTime } from '../../dates.ts'
 import { ReplyCode, ServiceError, type Reply } from '../../envelope.ts'
 import { pageReply, readPaging } from '../../paging.ts'
 import { studentOf } from '../../session.ts'
+import { programmeAdminRoutes } from './programme-admin-routes.ts'
 import {
   findMyProgrammePage,
   findProgramme,
@@ -71,11 +72,13 @@ async function schoolclassService(instance: FastifyInstance) {
       }))
     },
   )
+
+  await programmeAdminRoutes(app)
 }
 
 export default fp(schoolclassService, {
   name: 'schoolclass-service',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['velmora-envelope', 'velmora-session'],
+  dependencies: ['velmora-envelope', 'velmora-session', 'velmora-staff'],
 })
