@@ -4,7 +4,7 @@ import { newId } from '../../db/ids.ts'
 import type { Course } from '../../db/schema/index.ts'
 import { isCourseStudied } from '../resource/learning-records.ts'
 import { findResourceSummaries } from '../resource/resource-admin.ts'
-import { adminError, audit, type Actor } from '../staff/index.ts'
+import { adminError, audit, saveAudited, type Actor } from '../staff/index.ts'
 import {
   deleteChapter,
   deleteChapterResource,
@@ -87,28 +87,23 @@ export function saveCourse(
     isLive: input.isLive ? '1' : '0',
     updateDate: actor.now,
   }
-  return context.db.transaction(async (trx) => {
-    if (input.courseId === undefined) {
-      const courseId = newId()
-      await insertCourses(trx, [
-        {
-          ...written,
-          courseId,
-          siteId: actor.siteId,
-          status: toStoredStatus('draft'),
-          createDate: actor.now,
-        },
-      ])
-      const created = await detailOf(context, trx, actor, courseId)
-      await audit(trx, actor, 'create', 'course', courseId, null, created)
-      return created
-    }
-    const before = await detailOf(context, trx, actor, input.courseId)
-    await updateCourse(trx, before.courseId, written)
-    const after = await detailOf(context, trx, actor, before.courseId)
-    await audit(trx, actor, 'update', 'course', before.courseId, before, after)
-    return after
-  })
+  return context.db.transaction((trx) =>
+    saveAudited(trx, actor, input.courseId, {
+      objectType: 'course',
+      insert: (trx, courseId) =>
+        insertCourses(trx, [
+          {
+            ...written,
+            courseId,
+            siteId: actor.siteId,
+            status: toStoredStatus('draft'),
+            createDate: actor.now,
+          },
+        ]),
+      read: (trx, courseId) => detailOf(context, trx, actor, courseId),
+      update: (trx, courseId) => updateCourse(trx, courseId, written),
+    }),
+  )
 }
 
 export function setCourseStatus(

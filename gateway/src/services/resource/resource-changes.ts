@@ -1,12 +1,11 @@
 import { AdminReplyCode as Code, type AdminPayloadOf } from '@velmora/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db, Queryable } from '../../db/database.ts'
-import { newId } from '../../db/ids.ts'
 import type { Storage } from '../../storage/storage.ts'
 import { isInAChapter } from '../course/chapter-admin.ts'
 import { filled, pictureOrNothing } from '../course/content-fields.ts'
 import { setPublication, toStoredStatus } from '../course/publication.ts'
-import { adminError, audit, type Actor } from '../staff/index.ts'
+import { adminError, audit, saveAudited, type Actor } from '../staff/index.ts'
 import { isTreeCategory } from './category-admin.ts'
 import { takeFinishedVideo } from './finished-videos.ts'
 import { isResourceStudied } from './learning-records.ts'
@@ -63,27 +62,22 @@ export async function saveResource(
     if (written.categoryId !== null && !(await isTreeCategory(trx, actor.siteId, written.categoryId))) {
       throw adminError(Code.notFound, '分类不存在')
     }
-    if (input.resourceId === undefined) {
-      const resourceId = newId()
-      await insertResources(trx, [
-        {
-          sortWeight: 0,
-          ...written,
-          resourceId,
-          siteId: actor.siteId,
-          status: toStoredStatus('draft'),
-          createDate: actor.now,
-        },
-      ])
-      const created = await recordOf(context, trx, actor, resourceId)
-      await audit(trx, actor, 'create', 'resource', resourceId, null, created)
-      return created
-    }
-    const before = await recordOf(context, trx, actor, input.resourceId)
-    await updateResource(trx, before.resourceId, written)
-    const after = await recordOf(context, trx, actor, before.resourceId)
-    await audit(trx, actor, 'update', 'resource', before.resourceId, before, after)
-    return after
+    return saveAudited(trx, actor, input.resourceId, {
+      objectType: 'resource',
+      insert: (trx, resourceId) =>
+        insertResources(trx, [
+          {
+            sortWeight: 0,
+            ...written,
+            resourceId,
+            siteId: actor.siteId,
+            status: toStoredStatus('draft'),
+            createDate: actor.now,
+          },
+        ]),
+      read: (trx, resourceId) => recordOf(context, trx, actor, resourceId),
+      update: (trx, resourceId) => updateResource(trx, resourceId, written),
+    })
   })
 }
 

@@ -1,7 +1,6 @@
 import { AdminReplyCode as Code, type AdminPayloadOf, type PublicationStatus } from '@velmora/contract'
 import type { Db, Queryable } from '../../db/database.ts'
 import { containsText } from '../../db/contains-text.ts'
-import { newId } from '../../db/ids.ts'
 import { findListPage } from '../../db/list-page.ts'
 import type { Programme } from '../../db/schema/index.ts'
 import { formatDateTime } from '../../dates.ts'
@@ -10,7 +9,7 @@ import { isPictureAddress } from '../../site/addresses.ts'
 import { studentIdentities } from '../base/students.ts'
 import { findCourseSummaries } from '../course/course-learners.ts'
 import { setPublication, toPublicationStatus, toStoredStatus } from '../course/publication.ts'
-import { adminError, audit, type Actor } from '../staff/index.ts'
+import { adminError, audit, saveAudited, type Actor } from '../staff/index.ts'
 import { findProgrammeProgress, insertProgrammeCourses, insertProgrammes, noProgress } from './programmes.ts'
 
 const refused = (message: string) => adminError(Code.badRequest, message)
@@ -121,29 +120,26 @@ export function saveProgramme(
   const picture = input.picture.trim()
   if (picture !== '' && !isPictureAddress(picture)) throw refused('图片（picture）须为图片地址')
   const written = { name, picture, introduction: input.introduction.trim(), updateDate: actor.now }
-  return db.transaction(async (trx) => {
-    if (input.programmeId === undefined) {
-      const programmeId = newId()
-      await insertProgrammes(trx, [
-        {
-          ...written,
-          programmeId,
-          siteId: actor.siteId,
-          certified: '1',
-          status: toStoredStatus('draft'),
-          createDate: actor.now,
-        },
-      ])
-      const created = await programmeOf(trx, timeZone, actor, programmeId)
-      await audit(trx, actor, 'create', 'programme', programmeId, null, created)
-      return created
-    }
-    const before = await programmeOf(trx, timeZone, actor, input.programmeId)
-    await trx.updateTable('programme').set(written).where('programmeId', '=', before.programmeId).execute()
-    const after = await programmeOf(trx, timeZone, actor, before.programmeId)
-    await audit(trx, actor, 'update', 'programme', before.programmeId, before, after)
-    return after
-  })
+  return db.transaction((trx) =>
+    saveAudited(trx, actor, input.programmeId, {
+      objectType: 'programme',
+      insert: (trx, programmeId) =>
+        insertProgrammes(trx, [
+          {
+            ...written,
+            programmeId,
+            siteId: actor.siteId,
+            certified: '1',
+            status: toStoredStatus('draft'),
+            createDate: actor.now,
+          },
+        ]),
+      read: (trx, programmeId) => programmeOf(trx, timeZone, actor, programmeId),
+      update: async (trx, programmeId) => {
+        await trx.updateTable('programme').set(written).where('programmeId', '=', programmeId).execute()
+      },
+    }),
+  )
 }
 
 /** Makes the courses the programme's, in the order given: courses of the site, each once. */

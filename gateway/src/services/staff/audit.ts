@@ -61,3 +61,37 @@ export function findAuditPage(
         .execute(),
   )
 }
+
+/** How a console object of one kind is created, read and changed, for `saveAudited`. */
+export interface AuditedObject<Record> {
+  objectType: AuditObjectType
+  /** Stores a new object under the id. */
+  insert(trx: Queryable, id: string): Promise<void>
+  /** The object as the console shows it; refuses one the actor may not see. */
+  read(trx: Queryable, id: string): Promise<Record>
+  update(trx: Queryable, id: string): Promise<void>
+}
+
+/**
+ * Creates the object when `id` is undefined, or changes the one it names, and audits either with the object
+ * before and after, in the caller's transaction. Answers the object as it is now.
+ */
+export async function saveAudited<Record>(
+  trx: Queryable,
+  actor: Actor,
+  id: string | undefined,
+  { objectType, insert, read, update }: AuditedObject<Record>,
+): Promise<Record> {
+  if (id === undefined) {
+    const created = newId()
+    await insert(trx, created)
+    const after = await read(trx, created)
+    await audit(trx, actor, 'create', objectType, created, null, after)
+    return after
+  }
+  const before = await read(trx, id)
+  await update(trx, id)
+  const after = await read(trx, id)
+  await audit(trx, actor, 'update', objectType, id, before, after)
+  return after
+}

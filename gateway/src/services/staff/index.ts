@@ -9,7 +9,7 @@ import { staffRoutes } from './staff-routes.ts'
 
 export { actorOf, type Actor } from './actor.ts'
 export { adminError, adminRoute, pagedAdminRoute } from './admin-route.ts'
-export { audit } from './audit.ts'
+export { audit, saveAudited } from './audit.ts'
 
 /**
  * The staff console's service: staff sign-in and sessions, staff accounts, the audit log and pictures. Other
