@@ -57,8 +57,10 @@ describe('news written in the staff console, as a student then reads it', () => 
     await phone.getByRole('button', { name: '时间由近至远' }).click()
     const row = phone.getByRole('list', { name: '资讯列表' }).getByRole('button').filter({ hasText: TITLE })
     await row.waitFor()
-    // The cover the console stored is the row's picture.
-    expect(await row.locator('img').getAttribute('src')).toMatch(/\/media\/pictures\/[\w-]+\.(jpg|webp)$/)
+    // The cover the console stored is the row's picture, given to it once the row is on screen.
+    await expect
+      .poll(() => row.locator('img').getAttribute('src'))
+      .toMatch(/\/media\/pictures\/[\w-]+\.(jpg|webp)$/)
     await row.click()
     const article = phone.frameLocator('iframe[title="资讯正文"]')
     await article.getByRole('heading', { level: 1, name: TITLE }).waitFor()

@@ -29,7 +29,10 @@ function freePort(): Promise<number> {
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`gateway exited early:\n${output()}`)
+    if (child.exitCode !== null) {
+      const text = output()
+      throw new (text.includes('EADDRINUSE') ? PortTaken : Error)(`gateway exited early:\n${text}`)
+    }
     try {
       const reply = await fetch(`${url}/readyz`)
       if (reply.ok) return
@@ -41,9 +44,23 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`gateway did not start:\n${output()}`)
 }
 
+class PortTaken extends Error {}
+
 // The real gateway in demo mode on a fresh database of its own, serving the built app. It logs at debug, so
 // that the search of the run's log for secrets (see global-setup.ts) covers every line it can write.
 export async function startGateway(env: Record<string, string> = {}): Promise<RunningGateway> {
+  // Test files run side by side: another one's browser or gateway may take the free port found before this
+  // gateway listens on it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startGatewayOnce(env)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error
+    }
+  }
+}
+
+async function startGatewayOnce(env: Record<string, string>): Promise<RunningGateway> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'gateway/src/main.ts'], {
@@ -70,7 +87,16 @@ export async function startGateway(env: Record<string, string> = {}): Promise<Ru
   // Once the output has closed, the log holds all of it.
   const logWritten = new Promise<void>((done) => child.once('close', () => (log ? log.end(done) : done())))
   const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(url, child, () => output)
+  try {
+    await waitUntilUp(url, child, () => output)
+  } catch (error) {
+    if (child.exitCode === null) child.kill('SIGKILL')
+    await logWritten
+    // A gateway that never listened wrote no reply line; the one started in its place has the log to search.
+    if (log && error instanceof PortTaken) rmSync(log.path)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     url,
     async stop() {
