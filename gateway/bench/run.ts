@@ -2,7 +2,7 @@
 // screen and its favourite status, the course list on the demo school and on 100,000 courses and articles
 // (page 1 and the deepest page), learning saves from 200 students at once, and the personal centre's counts.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. BENCH_ONLY=learn runs only the learning saves (and the
-// bare route, given a save's body).
+// bare route, given a save's body); BENCH_ONLY=detail only the bare route and COURSE_DETAIL.
 import type autocannon from 'autocannon'
 import { paths as coursePaths } from '../src/services/course/index.ts'
 import { paths as interactPaths } from '../src/services/interact/index.ts'
@@ -211,8 +211,10 @@ const figures: Figure[] = []
 let bare: Figure | undefined
 
 const only = process.env.BENCH_ONLY ?? ''
-if (only !== '' && only !== 'learn') throw new Error('BENCH_ONLY must be "learn" or unset')
+if (only !== '' && only !== 'learn' && only !== 'detail')
+  throw new Error('BENCH_ONLY must be "learn", "detail" or unset')
 const learnOnly = only === 'learn'
+const detailOnly = only === 'detail'
 
 if (learnOnly) {
   const save = envelope('x'.repeat(43), {
@@ -237,7 +239,7 @@ for (const { engine, name, detailTargets } of learnOnly ? [] : databases) {
     figures.push(
       await measure(`COURSE_DETAIL (${name})`, ready.url + coursePaths.COURSE_DETAIL, detail, detailTargets),
     )
-    if (engine !== 'sqlite') return
+    if (engine !== 'sqlite' || detailOnly) return
     figures.push(
       await measure(
         `INTERACT_COLLECTION, one course (${name})`,
@@ -253,20 +255,20 @@ for (const { engine, name, detailTargets } of learnOnly ? [] : databases) {
   })
 }
 
-if (!learnOnly) {
+if (!learnOnly && !detailOnly) {
   console.log(`building a catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} courses and articles...`)
   await withServer('catalogue', 'sqlite', async ({ ready }) => {
     for (const list of catalogueLists(ready)) figures.push(...(await measureDeepList(ready, list)))
   })
 }
 
-for (const { engine, name, learnSaveTargets } of databases) {
+for (const { engine, name, learnSaveTargets } of detailOnly ? [] : databases) {
   figures.push(
     await withServer('learners', engine, (server) => measureLearnSave(server, name, learnSaveTargets)),
   )
 }
 
-if (!learnOnly) figures.push(await withServer('personal', 'sqlite', measurePersonalCentre))
+if (!learnOnly && !detailOnly) figures.push(await withServer('personal', 'sqlite', measurePersonalCentre))
 
 if (bare === undefined) throw new Error('the bare route was not measured')
 printReport([bare, ...figures], bare)

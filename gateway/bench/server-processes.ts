@@ -50,12 +50,8 @@ function nextMessage<T>(child: ChildProcess): Promise<T> {
   })
 }
 
-/** BENCH_PROFILE names a folder: each server then writes a CPU profile there when it stops. */
-const profile = process.env.BENCH_PROFILE
-const profiling = profile === undefined || profile === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profile]
-
 async function start(kind: ServerKind, dialect: Dialect): Promise<{ child: ChildProcess; server: Server }> {
-  const command = [process.execPath, ...profiling, '--import', 'tsx', serverScript, kind, dialect]
+  const command = [process.execPath, '--import', 'tsx', serverScript, kind, dialect]
   const [program = '', ...args] = serverCpu === undefined ? command : ['taskset', '-c', serverCpu, ...command]
   const child = spawn(program, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const ready = await nextMessage<Ready>(child)

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { profileFromNow } from './profile.ts'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock } from '../src/clock.ts'
 import { readConfig } from '../src/config.ts'
@@ -103,6 +104,8 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 if (address === null || typeof address === 'string') throw new Error('no TCP address')
 const ready: Ready = { url: `http://127.0.0.1:${address.port}`, ...started }
+// BENCH_PROFILE names a folder for a CPU profile of the time under load, not of the start and its seeding.
+const stopProfile = await profileFromNow(process.env.BENCH_PROFILE, `${kind}-${dialect}`)
 process.send?.(ready)
 
 process.on('message', async (message) => {
@@ -112,6 +115,7 @@ process.on('message', async (message) => {
 })
 
 process.on('disconnect', async () => {
+  await stopProfile()
   await app.close()
   await database?.dispose()
   rmSync(dataDir, { recursive: true, force: true })

@@ -88,6 +88,10 @@ export function createMetrics(db: Db): Metrics {
     labelNames: ['kind'],
     registers,
   })
+  // Routes are patterns and codes few, so the series stay few: each one's child is looked up by a plain key
+  // rather than by prom-client's sorting of the labels on every reply.
+  const requestsOf = childrenOf(requests)
+  const latencyOf = childrenOf(latency)
   if (typeof db.poolStats === 'function') poolGauges(registry, db.poolStats.bind(db))
   return {
     registry,
@@ -101,9 +105,21 @@ export function createMetrics(db: Db): Metrics {
       uploadBytes.inc({ kind }, bytes)
     },
     requestCompleted({ method, route, status, code, seconds }) {
-      requests.inc({ method, route, status, code })
-      latency.observe({ method, route }, seconds)
+      requestsOf(`${method} ${route} ${status} ${code}`, method, route, String(status), code).inc()
+      latencyOf(`${method} ${route}`, method, route).observe(seconds)
     },
+  }
+}
+
+function childrenOf<Child>(metric: { labels(...values: string[]): Child }) {
+  const children = new Map<string, Child>()
+  return (key: string, ...values: string[]): Child => {
+    let child = children.get(key)
+    if (child === undefined) {
+      child = metric.labels(...values)
+      children.set(key, child)
+    }
+    return child
   }
 }
 
@@ -158,7 +174,7 @@ export const metricsPlugin = fp(
     const metrics = createMetrics(app.db)
     const processRegistry = processMetrics()
     app.decorate('metrics', metrics)
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       metrics.requestCompleted({
         method: request.method,
         route: request.routeOptions.url ?? 'unmatched',
@@ -166,6 +182,7 @@ export const metricsPlugin = fp(
         code: reply.replyCode ?? '',
         seconds: reply.elapsedTime / 1000,
       })
+      done()
     })
     if (app.config.trustProxy.length > 0 && app.config.metricsToken === '') {
       app.log.info(

@@ -127,8 +127,9 @@ export class RequestLog extends LogController {
 /** Tells each caller its request id, and notes the envelope's code of each JSON reply before it is serialised. */
 export const replyCodePlugin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id)
+      done()
     })
     app.decorateReply('replyCode', undefined)
     app.addHook('preSerialization', (_request, reply, payload, done) => {

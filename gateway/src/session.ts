@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Queryable } from './db/database.ts'
+import { fixedQuery } from './db/fixed-query.ts'
 import type { Session } from './db/schema/index.ts'
 import { ReplyCode, ServiceError, type Envelope, type EnvelopeHeader } from './envelope.ts'
 import { runHourly } from './housekeeping.ts'
@@ -73,23 +74,34 @@ export type SessionState =
   | { state: 'revoked' | 'expired'; session: FoundSession }
   | { state: 'live'; session: FoundSession }
 
-export async function findSession(db: Queryable, header: EnvelopeHeader, now: number): Promise<SessionState> {
-  const tokenHash = tokenHashOf(header)
-  if (tokenHash === undefined) return { state: 'missing' }
-  const row = await db
+// Every signed-in call looks its session up: built once.
+const sessionByToken = fixedQuery((db, tokenHash: string) =>
+  db
     .selectFrom('session')
     .leftJoin('student', 'student.studentId', 'session.studentId')
     .leftJoin('student_password_reset as reset', 'reset.studentId', 'session.studentId')
     .selectAll('session')
     .select(['student.status as studentStatus', 'reset.studentId as resetOf'])
-    .where('session.tokenHash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('session.tokenHash', '=', tokenHash),
+)
+
+export async function findSession(db: Queryable, header: EnvelopeHeader, now: number): Promise<SessionState> {
+  const tokenHash = tokenHashOf(header)
+  if (tokenHash === undefined) return { state: 'missing' }
+  const row = await sessionByToken.first(db, tokenHash)
   if (row === undefined) return { state: 'missing' }
-  const { studentStatus, resetOf, ...stored } = row
+  // Named one by one: a rest pattern copies the row by a slow path, on every signed-in call.
   const session: FoundSession = {
-    ...stored,
-    disabled: studentStatus !== null && isDisabledStatus(studentStatus),
-    mustChangePassword: resetOf !== null,
+    tokenHash: row.tokenHash,
+    siteId: row.siteId,
+    studentId: row.studentId,
+    uuid: row.uuid,
+    createdAt: row.createdAt,
+    lastSeenAt: row.lastSeenAt,
+    expiresAt: row.expiresAt,
+    revokedAt: row.revokedAt,
+    disabled: row.studentStatus !== null && isDisabledStatus(row.studentStatus),
+    mustChangePassword: row.resetOf !== null,
   }
   if (session.revokedAt !== null) return { state: 'revoked', session }
   if (session.expiresAt <= now) return { state: 'expired', session }
