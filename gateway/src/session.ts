@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Queryable } from './db/database.ts'
@@ -25,8 +25,9 @@ export interface SessionPolicy {
   sessionDays: number
 }
 
+// Once per signed-in call: the one-shot hash makes no hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** The session token named by a request header, if it has the shape of one of ours. */

@@ -21,6 +21,7 @@ import * as learningSaves from './018-learning-saves.ts'
 import * as staff from './019-staff.ts'
 import * as videoUploads from './020-video-uploads.ts'
 import * as schoolConsole from './021-school-console.ts'
+import * as talliesAtCommit from './022-tallies-at-commit.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -49,6 +50,7 @@ const migrations: [name: string, migration: Migration][] = [
   ['019-staff', staff],
   ['020-video-uploads', videoUploads],
   ['021-school-console', schoolConsole],
+  ['022-tallies-at-commit', talliesAtCommit],
 ]
 
 /** Runs every migration not yet applied, all in one transaction; throws (changing nothing) if one fails. */

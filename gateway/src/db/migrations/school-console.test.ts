@@ -87,7 +87,7 @@ async function insertSchool(db: Queryable) {
 }
 
 for (const dialect of dialects()) {
-  describe(`migration 021 on ${dialect}`, () => {
+  describe(`the overview tallies on ${dialect}`, () => {
     let database: TestDatabase | undefined
     afterEach(() => database?.dispose())
 
@@ -149,5 +149,41 @@ for (const dialect of dialects()) {
         courses: [{ courseId: 'c1', students: 0 }],
       })
     })
+
+    // SQLite writes one transaction at a time anyway.
+    it.runIf(dialect === 'postgres')(
+      'lets learning saves of one resource commit side by side, each counted at its commit',
+      async () => {
+        database = await openTestDatabase(dialect)
+        const { db } = database
+        await insertSchool(db.kysely)
+        const credit = (trx: Queryable, studentId: string, studyTime: number) =>
+          trx.updateTable('learn_resource').set({ studyTime }).where('studentId', '=', studentId).execute()
+        let releaseFirst = () => {}
+        let firstCredited = () => {}
+        const credited = new Promise<void>((resolve) => (firstCredited = resolve))
+        const first = db.transaction(async (trx) => {
+          await credit(trx, 'u1', 400)
+          firstCredited()
+          await new Promise<void>((resolve) => (releaseFirst = resolve))
+        })
+        await credited
+        // Counted as the record was written, the first save would hold the resource's total until it commits.
+        const second = db.transaction((trx) => credit(trx, 'u2', 150))
+        const waited = await Promise.race([
+          second.then(() => false),
+          new Promise((resolve) => setTimeout(() => resolve(true), 2000)),
+        ])
+        releaseFirst()
+        await Promise.all([first, second])
+        expect(waited).toBe(false)
+        const total = await db.kysely
+          .selectFrom('resource_study_total')
+          .select('seconds')
+          .where('resourceId', '=', 'r1')
+          .executeTakeFirstOrThrow()
+        expect(total.seconds).toBe(420 + 100 + 30)
+      },
+    )
   })
 }

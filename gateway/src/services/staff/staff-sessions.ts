@@ -1,11 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Queryable } from '../../db/database.ts'
 import type { Staff } from '../../db/schema/index.ts'
 
 /** The last call is written at most this often, so that most calls only read. */
 const TOUCH_INTERVAL = 60_000
 
-export const hashStaffToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashStaffToken = (token: string) => hash('sha256', token, 'hex')
 
 /** Opens a session for the staff member; returns its token, which is stored only as its hash. */
 export async function openStaffSession(db: Queryable, staffId: string, now: number): Promise<string> {
