@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { requestedRange } from './range-serving.ts'
+import { requestedRange, sendStored } from './range-serving.ts'
+import { openStorage } from './storage.ts'
 
 describe('requestedRange of a 1000-byte object', () => {
   it.each([
@@ -27,5 +32,45 @@ describe('requestedRange of a 1000-byte object', () => {
     expect(requestedRange('bytes=0-', 0)).toBe('unsatisfiable')
     expect(requestedRange('bytes=-1', 0)).toBe('unsatisfiable')
     expect(requestedRange(undefined, 0)).toBe('all')
+  })
+})
+
+describe('sendStored', () => {
+  it('tells its caller whether it sent the object, as soon as it has begun to send it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-range-'))
+    const storage = await openStorage({ kind: 'folder' }, dataDir)
+    await storage.putBytes('media/a.bin', Buffer.alloc(1000, 7))
+    const told: boolean[] = []
+    const app = Fastify()
+    app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+      const key = `media/${request.params.name}`
+      told.push(
+        await sendStored(request, reply, {
+          storage,
+          key,
+          contentType: 'application/octet-stream',
+          headers: {},
+        }),
+      )
+      return told.at(-1) === true ? reply : 'none'
+    })
+    try {
+      const statuses = []
+      for (const [name, range] of [
+        ['a.bin'],
+        ['a.bin', 'bytes=10-19'],
+        ['a.bin', 'bytes=5000-'],
+        ['b.bin'],
+      ]) {
+        const reply = await app.inject({ url: `/${name}`, headers: range === undefined ? {} : { range } })
+        statuses.push(reply.statusCode)
+      }
+      expect(statuses).toEqual([200, 206, 416, 200])
+      expect(told).toEqual([true, true, true, false])
+    } finally {
+      await app.close()
+      await storage.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -35,26 +35,33 @@ export interface ServedObject {
 
 /**
  * Sends the object, or the range the request asks for, as it is read from the storage: 200 with all of it, 206
- * with the range, 416 for a range past its end. Undefined, with nothing sent, when there is no such object.
+ * with the range, 416 for a range past its end. False, with nothing sent, when there is no such object.
+ * (Not the reply itself: a reply is thenable, and awaiting it waits for the bytes to go and yields nothing.)
  */
 export async function sendStored(
   request: FastifyRequest,
   reply: FastifyReply,
   { storage, key, contentType, headers }: ServedObject,
-): Promise<FastifyReply | undefined> {
+): Promise<boolean> {
   const size = await storage.size(key)
-  if (size === undefined) return undefined
+  if (size === undefined) return false
   const range = requestedRange(request.headers.range, size)
   reply.header('accept-ranges', 'bytes')
-  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send()
+  if (range === 'unsatisfiable') {
+    reply.code(416).header('content-range', `bytes */${size}`).send()
+    return true
+  }
   const part = range === 'all' ? undefined : range
   const bytes = await storage.read(key, part)
-  if (bytes === undefined) return undefined
+  if (bytes === undefined) return false
   reply.headers(headers).type(contentType)
-  if (part === undefined) return reply.header('content-length', size).send(bytes)
-  return reply
-    .code(206)
-    .header('content-range', `bytes ${part.start}-${part.end}/${size}`)
-    .header('content-length', part.end - part.start + 1)
-    .send(bytes)
+  if (part === undefined) reply.header('content-length', size).send(bytes)
+  else {
+    reply
+      .code(206)
+      .header('content-range', `bytes ${part.start}-${part.end}/${size}`)
+      .header('content-length', part.end - part.start + 1)
+      .send(bytes)
+  }
+  return true
 }

@@ -73,14 +73,14 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
       if (upload === undefined) throw notFound()
       const stored = storedObject(storage, upload.storedName)
       const sent =
-        stored &&
+        stored !== undefined &&
         (await sendStored(request, reply, {
           ...stored,
           contentType: upload.contentType,
           headers: uploadHeaders,
         }))
-      if (sent === undefined) throw notFound()
-      return sent
+      if (!sent) throw notFound()
+      return reply
     },
   )
 
@@ -96,10 +96,9 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
     }
     const contentType = mediaTypes.get(extension)
     const sent =
-      contentType === undefined
-        ? undefined
-        : await sendStored(request, reply, { storage, key, contentType, headers: mediaHeaders })
-    if (sent === undefined) throw notFound()
-    return sent
+      contentType !== undefined &&
+      (await sendStored(request, reply, { storage, key, contentType, headers: mediaHeaders }))
+    if (!sent) throw notFound()
+    return reply
   })
 }
