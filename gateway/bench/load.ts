@@ -25,25 +25,48 @@ export interface Round {
   timedOut: number
 }
 
-export async function loadRounds(options: autocannon.Options): Promise<Round[]> {
-  const run = (duration: number) =>
-    autocannon({
-      connections: CONNECTIONS,
-      verifyBody: (body) => succeeded(String(body)),
-      ...options,
-      duration,
-    })
-  await run(WARM_UP_SECONDS)
-  const rounds: Round[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    const result = await run(SECONDS)
-    rounds.push({
-      requestsPerSecond: result.requests.average,
-      // A round in which no call came back has no latency to show: it is slower than any target.
-      p99Ms: result.requests.total === 0 ? Infinity : result.latency.p99,
-      failed: result.errors + result.non2xx + result.mismatches,
-      timedOut: result.timeouts,
-    })
+function run(options: autocannon.Options, duration: number) {
+  return autocannon({
+    connections: CONNECTIONS,
+    verifyBody: (body) => succeeded(String(body)),
+    ...options,
+    duration,
+  })
+}
+
+async function round(options: autocannon.Options): Promise<Round> {
+  const result = await run(options, SECONDS)
+  return {
+    requestsPerSecond: result.requests.average,
+    // A round in which no call came back has no latency to show: it is slower than any target.
+    p99Ms: result.requests.total === 0 ? Infinity : result.latency.p99,
+    failed: result.errors + result.non2xx + result.mismatches,
+    timedOut: result.timeouts,
   }
+}
+
+export async function loadRounds(options: autocannon.Options): Promise<Round[]> {
+  await run(options, WARM_UP_SECONDS)
+  const rounds: Round[] = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(options))
   return rounds
+}
+
+/**
+ * The rounds of a call, each right after a round of the bare route: the machine's pace drifts over a run, and a
+ * call's share of the bare route is judged on rounds run side by side.
+ */
+export async function pairedRounds(
+  options: autocannon.Options,
+  bare: autocannon.Options,
+): Promise<{ rounds: Round[]; bareRounds: Round[] }> {
+  await run(bare, WARM_UP_SECONDS)
+  await run(options, WARM_UP_SECONDS)
+  const rounds: Round[] = []
+  const bareRounds: Round[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    bareRounds.push(await round(bare))
+    rounds.push(await round(options))
+  }
+  return { rounds, bareRounds }
 }

@@ -25,6 +25,8 @@ export interface Target {
 export interface Figure {
   name: string
   rounds: Round[]
+  /** Rounds of the bare route run each just before the round of the same place, when the case has its own. */
+  bareRounds?: Round[]
   saves?: Saves
   targets?: ((summary: Summary) => Target)[]
 }
@@ -65,12 +67,24 @@ function spread(values: number[], digits: number): string {
   return [Math.min(...values), median(values), Math.max(...values)].map(text).join(' / ')
 }
 
+/** Against the bare rounds run beside the case's own when it has them, round by round; else the bare figure's. */
+function timesBare(figure: Figure, bare: Figure): number {
+  const { rounds, bareRounds } = figure
+  if (bareRounds === undefined) {
+    return (
+      median(rounds.map((round) => round.requestsPerSecond)) /
+      median(bare.rounds.map((round) => round.requestsPerSecond))
+    )
+  }
+  return median(rounds.map((round, at) => round.requestsPerSecond / bareRounds[at]!.requestsPerSecond))
+}
+
 function summarise(figure: Figure, bare: Figure): Summary {
   const requestsPerSecond = median(figure.rounds.map((round) => round.requestsPerSecond))
   return {
     requestsPerSecond,
     p99Ms: median(figure.rounds.map((round) => round.p99Ms)),
-    timesBare: requestsPerSecond / median(bare.rounds.map((round) => round.requestsPerSecond)),
+    timesBare: timesBare(figure, bare),
     failed: figure.rounds.reduce((sum, round) => sum + round.failed, 0),
     timedOut: figure.rounds.reduce((sum, round) => sum + round.timedOut, 0),
     lost: figure.saves?.lost,

@@ -1,6 +1,7 @@
 // The gateway's real calls against a bare Fastify route given the same body, in the same run: a course's
 // screen and its favourite status, the course list on the demo school and on 100,000 courses and articles
 // (page 1 and the deepest page), learning saves from 200 students at once, and the personal centre's counts.
+// COURSE_DETAIL's rounds take turns with the bare route's, and its share is the median of theirs side by side.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. BENCH_ONLY=learn runs only the learning saves (and the
 // bare route, given a save's body); BENCH_ONLY=detail only the bare route and COURSE_DETAIL.
 import type autocannon from 'autocannon'
@@ -11,7 +12,7 @@ import { paths as resourcePaths } from '../src/services/resource/index.ts'
 import { paths as schoolclassPaths } from '../src/services/schoolclass/index.ts'
 import { SEARCH_TEXT } from './catalogue.ts'
 import { envelope, succeeded } from './envelope.ts'
-import { CONNECTIONS, ROUNDS, SECONDS, loadRounds } from './load.ts'
+import { CONNECTIONS, ROUNDS, SECONDS, loadRounds, pairedRounds } from './load.ts'
 import {
   atLeastPerSecond,
   atLeastTimesBare,
@@ -229,29 +230,39 @@ if (learnOnly) {
   )
 }
 
-for (const { engine, name, detailTargets } of learnOnly ? [] : databases) {
-  await withServer('demo', engine, async ({ ready }) => {
-    const detail = envelope(ready.token, { csId: ready.csId })
-    // Fastify's own cost of the same request: the body parsed, a small reply serialised.
-    bare ??= await withServer('bare', 'sqlite', ({ ready: bareServer }) =>
-      measure('bare Fastify POST /hello, the COURSE_DETAIL body', bareServer.url + BARE_PATH, detail),
-    )
-    figures.push(
-      await measure(`COURSE_DETAIL (${name})`, ready.url + coursePaths.COURSE_DETAIL, detail, detailTargets),
-    )
-    if (engine !== 'sqlite' || detailOnly) return
-    figures.push(
-      await measure(
-        `INTERACT_COLLECTION, one course (${name})`,
-        ready.url + interactPaths.INTERACT_COLLECTION,
-        envelope(ready.token, { collects: [{ type: 'course', objId: ready.csId, custId: ready.custId }] }),
-      ),
-      await measure(
-        `COURSE_LIST, the demo school, page 1 (${name})`,
-        ready.url + coursePaths.COURSE_LIST,
-        envelope(ready.token, { isLive: '0', sorts: 'updateDate=0', page: 1, rows: ROWS }),
-      ),
-    )
+if (!learnOnly) {
+  // Fastify's own cost of the same request: the body parsed, a small reply serialised. Its server stays up
+  // beside each database's, so that their rounds can take turns.
+  await withServer('bare', 'sqlite', async ({ ready: bareServer }) => {
+    for (const { engine, name, detailTargets } of databases) {
+      await withServer('demo', engine, async ({ ready }) => {
+        const detail = envelope(ready.token, { csId: ready.csId })
+        const bareUrl = bareServer.url + BARE_PATH
+        await probe('the bare route', bareUrl, detail)
+        await probe('COURSE_DETAIL', ready.url + coursePaths.COURSE_DETAIL, detail)
+        const { rounds, bareRounds } = await pairedRounds(
+          { url: ready.url + coursePaths.COURSE_DETAIL, ...detail },
+          { url: bareUrl, ...detail },
+        )
+        bare ??= { name: 'bare Fastify POST /hello, the COURSE_DETAIL body', rounds: bareRounds }
+        figures.push({ name: `COURSE_DETAIL (${name})`, rounds, bareRounds, targets: detailTargets })
+        if (engine !== 'sqlite' || detailOnly) return
+        figures.push(
+          await measure(
+            `INTERACT_COLLECTION, one course (${name})`,
+            ready.url + interactPaths.INTERACT_COLLECTION,
+            envelope(ready.token, {
+              collects: [{ type: 'course', objId: ready.csId, custId: ready.custId }],
+            }),
+          ),
+          await measure(
+            `COURSE_LIST, the demo school, page 1 (${name})`,
+            ready.url + coursePaths.COURSE_LIST,
+            envelope(ready.token, { isLive: '0', sorts: 'updateDate=0', page: 1, rows: ROWS }),
+          ),
+        )
+      })
+    }
   })
 }
 
