@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { profileFromNow } from './profile.ts'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock } from '../src/clock.ts'
 import { readConfig } from '../src/config.ts'
@@ -17,6 +16,7 @@ import { openTestDatabase, type TestDatabase } from '../src/test/dialects.ts'
 import { fillCatalogue } from './catalogue.ts'
 import { addLearners, savedIds } from './learners.ts'
 import { fillPersonalLists } from './personal-lists.ts'
+import { profileFromNow } from './profile.ts'
 import {
   BARE_PATH,
   CATALOGUE_SIZE,

@@ -88,10 +88,6 @@ export function createMetrics(db: Db): Metrics {
     labelNames: ['kind'],
     registers,
   })
-  // Routes are patterns and codes few, so the series stay few: each one's child is looked up by a plain key
-  // rather than by prom-client's sorting of the labels on every reply.
-  const requestsOf = childrenOf(requests)
-  const latencyOf = childrenOf(latency)
   if (typeof db.poolStats === 'function') poolGauges(registry, db.poolStats.bind(db))
   return {
     registry,
@@ -105,21 +101,9 @@ export function createMetrics(db: Db): Metrics {
       uploadBytes.inc({ kind }, bytes)
     },
     requestCompleted({ method, route, status, code, seconds }) {
-      requestsOf(`${method} ${route} ${status} ${code}`, method, route, String(status), code).inc()
-      latencyOf(`${method} ${route}`, method, route).observe(seconds)
+      requests.inc({ method, route, status, code })
+      latency.observe({ method, route }, seconds)
     },
-  }
-}
-
-function childrenOf<Child>(metric: { labels(...values: string[]): Child }) {
-  const children = new Map<string, Child>()
-  return (key: string, ...values: string[]): Child => {
-    let child = children.get(key)
-    if (child === undefined) {
-      child = metric.labels(...values)
-      children.set(key, child)
-    }
-    return child
   }
 }
 

@@ -47,6 +47,10 @@ describe.each(dialects())('fixedQuery on %s', (dialect) => {
       db.selectFrom('news_category').select('categoryId').where(sql.lit(name), '=', 'a'),
     )
     await expect(inlined.rows(test.db.kysely, 'a')).rejects.toThrow(/each of its values as a parameter/)
+    const defaulted = fixedQuery((db, siteId: string, limit: number = 5) =>
+      db.selectFrom('news_category').select('categoryId').where('siteId', '=', siteId).limit(limit),
+    )
+    await expect(defaulted.rows(test.db.kysely, 'site', 1)).rejects.toThrow(/as many values as it names/)
   })
 })
 

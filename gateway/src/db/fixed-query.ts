@@ -18,9 +18,10 @@ export interface FixedQuery<Values extends readonly unknown[], Row> {
 
 /**
  * Building and compiling a query with Kysely takes longer than running a lookup by key on SQLite, so the
- * queries of every signed-in call are built once. `build` must only hand its values to Kysely as values (in a
- * comparison, an insert or a limit): they are markers while it runs, replaced by the call's values when it
- * runs. The compiled text is kept per dialect, since a transaction compiles as its database does.
+ * queries of every signed-in call are built once. `build` takes its values as plain parameters (no default, no
+ * rest: their count is its length) and must only hand them to Kysely as values (in a comparison, an insert or a
+ * limit): they are markers while it runs, replaced by the call's values when it runs. The compiled text is kept
+ * per dialect, since a transaction compiles as its database does.
  */
 export function fixedQuery<Values extends readonly unknown[], Row>(
   build: (db: Queryable, ...values: Values) => Compilable<Row>,
@@ -37,6 +38,8 @@ export function fixedQuery<Values extends readonly unknown[], Row>(
   }
   const rows = async (db: Queryable, ...values: Values): Promise<Row[]> => {
     const { compiled, valueAt } = templateFor(db)
+    // More values than `build` counts parameters: one had a default or was a rest, and would be ignored.
+    if (values.length !== build.length - 1) throw new Error('a fixed query takes as many values as it names')
     const parameters = compiled.parameters.map((constant, at) => {
       const index = valueAt[at]!
       return index === -1 ? constant : values[index]
