@@ -26,6 +26,16 @@ const listeningWorkers = (gateway: GatewayProcess) =>
   gateway.lines.filter(({ msg }) => msg === 'worker listening').map(({ worker }) => worker as number)
 
 /**
+ * The first two workers. The primary's log lines are written asynchronously, so that the line of the second
+ * one may come after the process has said that it is running.
+ */
+async function firstWorkers(gateway: GatewayProcess) {
+  let seen = 0
+  await gateway.waitForLine(({ msg }) => msg === 'worker listening' && ++seen === 2)
+  return listeningWorkers(gateway).slice(0, 2)
+}
+
+/**
  * The call, each time on a new connection, until both workers have answered it: each worker's codes. The
  * primary hands new connections to the workers in turn, so that a few calls are enough.
  */
@@ -185,7 +195,7 @@ for (const dialect of dialects()) {
     it('replaces a worker that dies', async () => {
       const gateway = await startGatewayProcess(store, { settings: clusterSettings })
       try {
-        const [victim, survivor] = listeningWorkers(gateway)
+        const [victim, survivor] = await firstWorkers(gateway)
         process.kill(victim!, 'SIGKILL')
         await gateway.waitForLine(({ msg, worker }) => msg === 'worker died' && worker === victim)
         const { worker: replacement } = await gateway.waitForLine(
@@ -209,7 +219,7 @@ for (const dialect of dialects()) {
           .selectFrom('chapter_resource')
           .select('resourceId')
           .executeTakeFirstOrThrow()
-        const old = listeningWorkers(gateway)
+        const old = await firstWorkers(gateway)
         const load = steadyLoad(gateway.url, students, { resId, csId: await firstCourse() })
 
         await delay(500)
