@@ -42,6 +42,38 @@ describe.each(dialects())('fixedQuery on %s', (dialect) => {
     await test.db.transaction(async (trx) => expect((await newsOf.first(trx, 'site', 10))?.name).toBe('a'))
   })
 
+  it('binds the members of lists and the fields of rows, for each length of list', async () => {
+    const insertCategories = fixedQuery((db, rows: ReturnType<typeof category>[]) =>
+      db.insertInto('news_category').values(rows),
+    )
+    const namesAmong = fixedQuery((db, siteId: string, ids: string[]) =>
+      db
+        .selectFrom('news_category')
+        .select('name')
+        .where('siteId', '=', siteId)
+        .where('categoryId', 'in', ids)
+        .orderBy('name'),
+    )
+    await insertCategories.rows(test.db.kysely, [category(dialect, 'x'), category(dialect, 'y')])
+    await insertCategories.rows(test.db.kysely, [{ ...category(dialect, 'z'), sortOrder: 9 }])
+    const names = async (...names: string[]) =>
+      (
+        await namesAmong.rows(
+          test.db.kysely,
+          'site',
+          names.map((name) => `${dialect}-${name}`),
+        )
+      ).map(({ name }) => name)
+    expect(await names('x', 'y', 'z')).toEqual(['x', 'y', 'z'])
+    expect(await names('z')).toEqual(['z'])
+    expect(await names('b', 'c', 'x')).toEqual(['b', 'x'])
+    // Rows must share their fields: a missing one would go in as the column's default on one call only.
+    const { sortOrder: _, ...unordered } = category(dialect, 'w')
+    await expect(
+      insertCategories.rows(test.db.kysely, [category(dialect, 'v'), unordered as never]),
+    ).rejects.toThrow(/the same fields/)
+  })
+
   it('refuses a query that does not take a value as a parameter', async () => {
     const inlined = fixedQuery((db, name: string) =>
       db.selectFrom('news_category').select('categoryId').where(sql.lit(name), '=', 'a'),
@@ -53,6 +85,10 @@ describe.each(dialects())('fixedQuery on %s', (dialect) => {
     await expect(defaulted.rows(test.db.kysely, 'site', 1)).rejects.toThrow(/as many values as it names/)
   })
 })
+
+function category(dialect: string, name: string) {
+  return { categoryId: `${dialect}-${name}`, siteId: 'site', name, sortOrder: 5, createDate: 0 }
+}
 
 function site(siteId: string) {
   return { siteId, domain: `${siteId}.example`, name: siteId, merchantId: siteId, createDate: 0 }

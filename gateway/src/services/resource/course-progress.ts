@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { LearnCourseProgress } from '../../db/schema/index.ts'
 import { paddedToPowerOfTwo, powerOfTwoPieces } from '../../db/statement-shapes.ts'
 import { coursesLinking, publishedCourseLinks } from '../course/chapter-resources.ts'
@@ -28,18 +29,9 @@ async function linkedCourses(
 ): Promise<Map<string, Set<string>>> {
   // The courses first, by themselves: as a subquery of the links, PostgreSQL's planner would rather walk
   // every chapter of the site.
-  const courseIds = [...new Set((await coursesLinking(trx, resourceId).execute()).map((row) => row.courseId))]
+  const courseIds = [...new Set((await linkingCourses.rows(trx, resourceId)).map((row) => row.courseId))]
   if (courseIds.length === 0) return new Map()
-  const links = await publishedCourseLinks(trx, siteId)
-    .where('ch.courseId', 'in', paddedToPowerOfTwo(courseIds))
-    .where((eb) =>
-      eb.exists(
-        publishedResourcesOf(trx, siteId)
-          .select('resourceId')
-          .where('resource.resourceId', '=', eb.ref('cr.resourceId')),
-      ),
-    )
-    .execute()
+  const links = await publishedLinksOf.rows(trx, siteId, paddedToPowerOfTwo(courseIds))
   const courses = new Map<string, Set<string>>()
   for (const { courseId, resourceId: linked } of links) {
     const resources = courses.get(courseId) ?? new Set<string>()
@@ -48,6 +40,20 @@ async function linkedCourses(
   }
   return courses
 }
+
+const linkingCourses = fixedQuery((db, resourceId: string) => coursesLinking(db, resourceId))
+
+const publishedLinksOf = fixedQuery((db, siteId: string, courseIds: string[]) =>
+  publishedCourseLinks(db, siteId)
+    .where('ch.courseId', 'in', courseIds)
+    .where((eb) =>
+      eb.exists(
+        publishedResourcesOf(db, siteId)
+          .select('resourceId')
+          .where('resource.resourceId', '=', eb.ref('cr.resourceId')),
+      ),
+    ),
+)
 
 /**
  * Recomputes each student's progress in every published course of the site whose chapters link the resource
@@ -91,20 +97,21 @@ export async function refreshCoursesProgress(
   }
   // In key order, so that concurrent refreshes lock the rows in one order.
   rows.sort((a, b) => compare(a.studentId, b.studentId) || compare(a.courseId, b.courseId))
-  for (const piece of powerOfTwoPieces(rows)) {
-    await trx
-      .insertInto('learn_course_progress')
-      .values(piece)
-      .onConflict((conflict) =>
-        conflict.columns(['studentId', 'courseId']).doUpdateSet((eb) => ({
-          progress: eb.ref('excluded.progress'),
-          finished: eb.ref('excluded.finished'),
-          lastSavedAt: eb.ref('excluded.lastSavedAt'),
-        })),
-      )
-      .execute()
-  }
+  for (const piece of powerOfTwoPieces(rows)) await progressPiece.rows(trx, piece)
 }
+
+const progressPiece = fixedQuery((db, rows: LearnCourseProgress[]) =>
+  db
+    .insertInto('learn_course_progress')
+    .values(rows)
+    .onConflict((conflict) =>
+      conflict.columns(['studentId', 'courseId']).doUpdateSet((eb) => ({
+        progress: eb.ref('excluded.progress'),
+        finished: eb.ref('excluded.finished'),
+        lastSavedAt: eb.ref('excluded.lastSavedAt'),
+      })),
+    ),
+)
 
 /** refreshCoursesProgress for one student. */
 export const refreshCourseProgress = (trx: Queryable, refresh: ProgressRefresh) =>

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import type { LearnResource } from '../../db/schema/index.ts'
 import { paddedToPowerOfTwo, powerOfTwoPieces } from '../../db/statement-shapes.ts'
 import { publishedResourcesOf } from './resources.ts'
@@ -25,21 +26,21 @@ export const recordKey = ({ studentId, resourceId }: { studentId: string; resour
  */
 export async function lockLearnResources(trx: Queryable, fresh: LearnResource[]): Promise<LearnResource[]> {
   const locked: LearnResource[] = []
-  for (const piece of powerOfTwoPieces(fresh)) {
-    const rows = await trx
-      .insertInto('learn_resource')
-      .values(piece)
-      .onConflict((conflict) =>
-        conflict
-          .columns(['studentId', 'resourceId'])
-          .doUpdateSet((eb) => ({ updateDate: eb.ref('learn_resource.updateDate') })),
-      )
-      .returningAll()
-      .execute()
-    locked.push(...rows)
-  }
+  for (const piece of powerOfTwoPieces(fresh)) locked.push(...(await lockPiece.rows(trx, piece)))
   return locked
 }
+
+const lockPiece = fixedQuery((db, records: LearnResource[]) =>
+  db
+    .insertInto('learn_resource')
+    .values(records)
+    .onConflict((conflict) =>
+      conflict
+        .columns(['studentId', 'resourceId'])
+        .doUpdateSet((eb) => ({ updateDate: eb.ref('learn_resource.updateDate') })),
+    )
+    .returningAll(),
+)
 
 /**
  * The play lengths of the site's published resources among the ids, in seconds: that of each one's first
@@ -51,8 +52,13 @@ export async function publishedPlayLengths(
   resourceIds: readonly string[],
 ): Promise<Map<string, number>> {
   if (resourceIds.length === 0) return new Map()
-  const rows = await publishedResourcesOf(db, siteId)
-    .where('resourceId', 'in', paddedToPowerOfTwo(resourceIds))
+  const rows = await playLengths.rows(db, siteId, paddedToPowerOfTwo(resourceIds))
+  return new Map(rows.map((row) => [row.resourceId, row.playLength ?? 0]))
+}
+
+const playLengths = fixedQuery((db, siteId: string, resourceIds: string[]) =>
+  publishedResourcesOf(db, siteId)
+    .where('resourceId', 'in', resourceIds)
     .select((eb) => [
       'resourceId',
       eb
@@ -63,31 +69,30 @@ export async function publishedPlayLengths(
         .orderBy('file.sortNo')
         .limit(1)
         .as('playLength'),
-    ])
-    .execute()
-  return new Map(rows.map((row) => [row.resourceId, row.playLength ?? 0]))
-}
+    ]),
+)
 
 /** Writes the progress of records that exist (and that the transaction has locked), by their keys. */
 export async function updateLearnResources(trx: Queryable, records: LearnResource[]): Promise<void> {
-  // Written as an insert that meets its row: one statement for many rows, on both databases.
-  for (const piece of powerOfTwoPieces(records)) {
-    await trx
-      .insertInto('learn_resource')
-      .values(piece)
-      .onConflict((conflict) =>
-        conflict.columns(['studentId', 'resourceId']).doUpdateSet((eb) => ({
-          studyTime: eb.ref('excluded.studyTime'),
-          studyBreakpoint: eb.ref('excluded.studyBreakpoint'),
-          finished: eb.ref('excluded.finished'),
-          creditedUntil: eb.ref('excluded.creditedUntil'),
-          lastSavedAt: eb.ref('excluded.lastSavedAt'),
-          updateDate: eb.ref('excluded.updateDate'),
-        })),
-      )
-      .execute()
-  }
+  for (const piece of powerOfTwoPieces(records)) await updatePiece.rows(trx, piece)
 }
+
+// Written as an insert that meets its row: one statement for many rows, on both databases.
+const updatePiece = fixedQuery((db, records: LearnResource[]) =>
+  db
+    .insertInto('learn_resource')
+    .values(records)
+    .onConflict((conflict) =>
+      conflict.columns(['studentId', 'resourceId']).doUpdateSet((eb) => ({
+        studyTime: eb.ref('excluded.studyTime'),
+        studyBreakpoint: eb.ref('excluded.studyBreakpoint'),
+        finished: eb.ref('excluded.finished'),
+        creditedUntil: eb.ref('excluded.creditedUntil'),
+        lastSavedAt: eb.ref('excluded.lastSavedAt'),
+        updateDate: eb.ref('excluded.updateDate'),
+      })),
+    ),
+)
 
 /** The keys (see recordKey) of the finished records among those of every student with every resource. */
 export async function finishedRecords(
@@ -99,17 +104,19 @@ export async function finishedRecords(
   if (resourceIds.length === 0) return finished
   const resources = paddedToPowerOfTwo(resourceIds)
   for (const students of powerOfTwoPieces(studentIds)) {
-    const rows = await trx
-      .selectFrom('learn_resource')
-      .select(['studentId', 'resourceId'])
-      .where('studentId', 'in', students)
-      .where('resourceId', 'in', resources)
-      .where('finished', '=', '1')
-      .execute()
-    for (const row of rows) finished.add(recordKey(row))
+    for (const row of await finishedAmong.rows(trx, students, resources)) finished.add(recordKey(row))
   }
   return finished
 }
+
+const finishedAmong = fixedQuery((db, studentIds: string[], resourceIds: string[]) =>
+  db
+    .selectFrom('learn_resource')
+    .select(['studentId', 'resourceId'])
+    .where('studentId', 'in', studentIds)
+    .where('resourceId', 'in', resourceIds)
+    .where('finished', '=', '1'),
+)
 
 export type LearnResourceRow = LearnResource & { name: string; picture: string }
 

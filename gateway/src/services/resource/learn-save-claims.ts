@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts'
+import { fixedQuery } from '../../db/fixed-query.ts'
 import { powerOfTwoPieces } from '../../db/statement-shapes.ts'
 
 export interface SaveClaim {
@@ -23,16 +24,18 @@ export async function addNewSaveClaims(
 ): Promise<(claim: SaveClaim) => boolean> {
   const added = new Set<string>()
   for (const piece of powerOfTwoPieces(claims)) {
-    const rows = await trx
-      .insertInto('learn_save_claim')
-      .values(piece.map(({ now, ...claim }) => ({ ...claim, savedAt: now })))
-      .onConflict((conflict) => conflict.columns(['studentId', 'resourceId', 'saveId']).doNothing())
-      .returning(['studentId', 'resourceId', 'saveId'])
-      .execute()
-    for (const row of rows) added.add(claimKey(row))
+    for (const row of await addPiece.rows(trx, piece)) added.add(claimKey(row))
   }
   return (claim) => added.has(claimKey(claim))
 }
+
+const addPiece = fixedQuery((db, claims: SaveClaim[]) =>
+  db
+    .insertInto('learn_save_claim')
+    .values(claims.map(({ now, ...claim }) => ({ ...claim, savedAt: now })))
+    .onConflict((conflict) => conflict.columns(['studentId', 'resourceId', 'saveId']).doNothing())
+    .returning(['studentId', 'resourceId', 'saveId']),
+)
 
 /**
  * Keeps a claim under an id that arrived before, and answers the seconds it claims beyond the earlier arrivals
@@ -42,27 +45,34 @@ export async function growthOfRepeat(
   trx: Queryable,
   { studentId, resourceId, saveId, claimed, now }: SaveClaim,
 ): Promise<number> {
-  const earlier = await trx
+  const earlier = await claimOf.first(trx, studentId, resourceId, saveId)
+  // Gone since it was found only if the hourly purge took it: then the id is as good as new.
+  const before = earlier === undefined ? 0 : Number(earlier.claimed)
+  await keepClaim.rows(trx, studentId, resourceId, saveId, Math.max(before, claimed), now)
+  return Math.max(0, claimed - before)
+}
+
+const claimOf = fixedQuery((db, studentId: string, resourceId: string, saveId: string) =>
+  db
     .selectFrom('learn_save_claim')
     .select('claimed')
     .where('studentId', '=', studentId)
     .where('resourceId', '=', resourceId)
-    .where('saveId', '=', saveId)
-    .executeTakeFirst()
-  // Gone since it was found only if the hourly purge took it: then the id is as good as new.
-  const before = earlier === undefined ? 0 : Number(earlier.claimed)
-  await trx
-    .insertInto('learn_save_claim')
-    .values({ studentId, resourceId, saveId, claimed: Math.max(before, claimed), savedAt: now })
-    .onConflict((conflict) =>
-      conflict.columns(['studentId', 'resourceId', 'saveId']).doUpdateSet((eb) => ({
-        claimed: eb.ref('excluded.claimed'),
-        savedAt: eb.ref('excluded.savedAt'),
-      })),
-    )
-    .execute()
-  return Math.max(0, claimed - before)
-}
+    .where('saveId', '=', saveId),
+)
+
+const keepClaim = fixedQuery(
+  (db, studentId: string, resourceId: string, saveId: string, claimed: number, savedAt: number) =>
+    db
+      .insertInto('learn_save_claim')
+      .values({ studentId, resourceId, saveId, claimed, savedAt })
+      .onConflict((conflict) =>
+        conflict.columns(['studentId', 'resourceId', 'saveId']).doUpdateSet((eb) => ({
+          claimed: eb.ref('excluded.claimed'),
+          savedAt: eb.ref('excluded.savedAt'),
+        })),
+      ),
+)
 
 export interface SaveClaimPrune {
   studentId: string
@@ -72,23 +82,24 @@ export interface SaveClaimPrune {
 
 /** Forgets the save ids of each record last seen before its `before`. */
 export async function pruneSaveClaims(trx: Queryable, prunes: SaveClaimPrune[]): Promise<void> {
-  for (const piece of powerOfTwoPieces(prunes)) {
-    await trx
-      .deleteFrom('learn_save_claim')
-      .where((eb) =>
-        eb.or(
-          piece.map(({ studentId, resourceId, before }) =>
-            eb.and([
-              eb('studentId', '=', studentId),
-              eb('resourceId', '=', resourceId),
-              eb('savedAt', '<', before),
-            ]),
-          ),
-        ),
-      )
-      .execute()
-  }
+  for (const piece of powerOfTwoPieces(prunes)) await prunePiece.rows(trx, piece)
 }
+
+const prunePiece = fixedQuery((db, prunes: SaveClaimPrune[]) =>
+  db
+    .deleteFrom('learn_save_claim')
+    .where((eb) =>
+      eb.or(
+        prunes.map(({ studentId, resourceId, before }) =>
+          eb.and([
+            eb('studentId', '=', studentId),
+            eb('resourceId', '=', resourceId),
+            eb('savedAt', '<', before),
+          ]),
+        ),
+      ),
+    ),
+)
 
 /** Forgets every save id last seen before `before`, also those of records that are no longer saved. */
 export async function purgeSaveClaims(db: Queryable, before: number): Promise<void> {
