@@ -60,20 +60,21 @@ export function fixedQuery<Values extends readonly unknown[], Row>(
     // More values than `build` counts parameters: one had a default or was a rest, and would be ignored.
     if (values.length !== build.length - 1) throw new Error('a fixed query takes as many values as it names')
     const { compiled, paths } = templateFor(db, values)
-    const parameters = compiled.parameters.map((constant, at) => {
+    // A batch's statement has hundreds of parameters: a plain loop, with no call per parameter.
+    const parameters = compiled.parameters.slice()
+    for (let at = 0; at < parameters.length; at++) {
       const path = paths[at]
-      return path === undefined ? constant : valueAt(values, path)
-    })
+      if (path === undefined) continue
+      const found: unknown = values[path.value]
+      if (path.member === -1) parameters[at] = found
+      else {
+        const member: unknown = (found as readonly unknown[])[path.member]
+        parameters[at] = path.field === undefined ? member : (member as Record<string, unknown>)[path.field]
+      }
+    }
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
   return { rows, first: async (db, ...values) => (await rows(db, ...values))[0] }
-}
-
-function valueAt(values: readonly unknown[], { value, member, field }: ValuePath): unknown {
-  const found = values[value]
-  if (member === -1) return found
-  const item = (found as readonly unknown[])[member]
-  return field === undefined ? item : (item as Record<string, unknown>)[field]
 }
 
 const isRow = (value: unknown): value is Record<string, unknown> =>
