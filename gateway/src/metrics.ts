@@ -2,10 +2,11 @@ import cluster from 'node:cluster'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import { MetricsUnavailable, clusterMetricsText, shareRegistries } from './process/cluster-metrics.ts'
+import { replyMetrics, type CompletedReply } from './reply-metrics.ts'
 import type { StType } from './sms/sender.ts'
 
 export const METRICS_PATH = '/metrics'
@@ -25,13 +26,7 @@ export interface Metrics {
   smsCodeSent(stType: StType): void
   uploadStored(kind: string, bytes: number): void
   /** A reply has gone: `route` is the route's pattern, never the address asked for. */
-  requestCompleted(reply: {
-    method: string
-    route: string
-    status: number
-    code: string
-    seconds: number
-  }): void
+  requestCompleted(reply: CompletedReply): void
 }
 
 // Process metrics are the process's, however many servers it builds (tests build many): registered once.
@@ -48,18 +43,7 @@ function processMetrics(): Registry {
 export function createMetrics(db: Db): Metrics {
   const registry = new Registry()
   const registers = [registry]
-  const requests = new Counter({
-    name: 'velmora_http_requests_total',
-    help: 'Requests answered, by route pattern, HTTP status and envelope code ("" for replies without one)',
-    labelNames: ['method', 'route', 'status', 'code'],
-    registers,
-  })
-  const latency = new Histogram({
-    name: 'velmora_http_request_duration_seconds',
-    help: 'Time from the request to its reply, by route pattern',
-    labelNames: ['method', 'route'],
-    registers,
-  })
+  const replies = replyMetrics(registry)
   const learningSaves = new Counter({
     name: 'velmora_learning_saves_total',
     help: 'Learning saves accepted',
@@ -100,10 +84,7 @@ export function createMetrics(db: Db): Metrics {
       uploads.inc({ kind })
       uploadBytes.inc({ kind }, bytes)
     },
-    requestCompleted({ method, route, status, code, seconds }) {
-      requests.inc({ method, route, status, code })
-      latency.observe({ method, route }, seconds)
-    },
+    requestCompleted: replies.completed,
   }
 }
 
