@@ -16,7 +16,7 @@ const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
 
 interface LatencySeries {
   labels: { method: string; route: string }
-  /** Observations in each bucket alone; the last counts those past every bound. */
+  /** Observations in each bucket alone; those past every bound are only in `count`. */
   inBucket: number[]
   sum: number
   count: number
@@ -39,7 +39,7 @@ class LatencyHistogram {
     if (series === undefined) {
       series = {
         labels: { method, route },
-        inBucket: Array<number>(BUCKETS.length + 1).fill(0),
+        inBucket: Array<number>(BUCKETS.length).fill(0),
         sum: 0,
         count: 0,
       }
@@ -47,7 +47,7 @@ class LatencyHistogram {
     }
     let at = 0
     while (at < BUCKETS.length && seconds > BUCKETS[at]!) at++
-    series.inBucket[at]!++
+    if (at < BUCKETS.length) series.inBucket[at]!++
     series.sum += seconds
     series.count++
   }
